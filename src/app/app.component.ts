@@ -1,0 +1,86 @@
+import type { AppContext } from './context'
+
+export const STATUS_BAR_COLOUR = '#022f7c'
+const EXIT_ROUTES = ['/', '/home', '/login']
+
+export interface MenuEntry {
+  readonly title: string
+  readonly icon: 'home' | 'cart' | 'call' | 'settings' | 'share' | 'log-out'
+  readonly select: () => void
+}
+
+/** The shell around every screen: start-up, the side menu, the hardware back button, share, logout. */
+export class AppComponent {
+  /** The menu header's second line: the e-mail of whoever is signed in, following logins and logouts. */
+  loginEmail = ''
+  readonly menuEntries: readonly MenuEntry[]
+  private readonly ctx: AppContext
+
+  constructor(ctx: AppContext) {
+    this.ctx = ctx
+    this.menuEntries = [
+      { title: 'Home', icon: 'home', select: () => ctx.nav.root('/') },
+      { title: 'Buy Test Series', icon: 'cart', select: () => ctx.nav.root('/courses') },
+      { title: 'Contact us', icon: 'call', select: () => ctx.nav.root('/contact') },
+      { title: 'Settings', icon: 'settings', select: () => ctx.nav.root('/dashboard') },
+      {
+        title: 'Share App', icon: 'share', select: () => {
+          this.doShareApp()
+          ctx.nav.root('/')
+        },
+      },
+      // Logout ends with the login screen alone on the stack.
+      { title: 'Logout', icon: 'log-out', select: () => this.doLogout() },
+    ]
+  }
+
+  /** Called once, when the shell is created. */
+  initializeApp(): Promise<void> {
+    const { platform } = this.ctx
+    platform.backButton.subscribe(() => this.onBackButton())
+    this.loginEmail = this.ctx.auth.getLogin()?.email ?? ''
+    this.ctx.auth.onChange((record) => {
+      this.loginEmail = record?.email ?? ''
+    })
+    return platform.ready().then(() => {
+      platform.statusBar.styleBlackTranslucent()
+      platform.splash.hide()
+      platform.statusBar.backgroundColorByHexString(STATUS_BAR_COLOUR)
+    })
+  }
+
+  /** A tap on a menu entry: every entry closes the menu first. */
+  selectMenuEntry(entry: MenuEntry): void {
+    this.ctx.menu.close()
+    entry.select()
+  }
+
+  doShareApp(): void {
+    const text = 'Checkout our official app at: ' + this.ctx.settings.storeListingUrl
+    this.ctx.platform.share.share(text, 'Share App').then(
+      (how) => {
+        if (how === 'copied') this.ctx.toast.present('Link copied to the clipboard')
+      },
+      () => {
+        // Cancelled or refused: nothing changes.
+      },
+    )
+  }
+
+  doLogout(): void {
+    this.ctx.auth.logout()
+    this.ctx.nav.root('/login')
+  }
+
+  /** An open alert, then the open menu, is closed first; only then does the policy apply. */
+  onBackButton(): void {
+    const { alert, menu, nav, platform } = this.ctx
+    if (alert.dismissTop()) return
+    if (menu.isOpen) {
+      menu.close()
+      return
+    }
+    if (nav.back()) return
+    if (EXIT_ROUTES.includes(nav.currentPath)) platform.backButton.exitApp()
+  }
+}

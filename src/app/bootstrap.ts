@@ -1,0 +1,71 @@
+// Builds the app from its settings and platform: the services, the navigator and the context.
+// Kept apart from main.ts so that tests build the very same app around a fake platform.
+import { AlertController } from '../framework/alert'
+import { MenuController } from '../framework/menu'
+import { Navigator, parseRoute, type NavigatorOptions } from '../framework/navigator'
+import { ToastController } from '../framework/toast'
+import type { Platform } from '../platform/types'
+import { AppComponent } from './app.component'
+import { AppRoutingModule } from './app-routing.module'
+import type { AppContext } from './context'
+import { Appauth } from './services/appauth.service'
+import { OriginApp } from './services/originapp.service'
+import { PostFeed } from './services/postfeed.service'
+import type { Settings } from './settings'
+
+export interface AppOptions {
+  /** Vue's `reactive` on the web; the identity in tests. */
+  wrap?: <T extends object>(value: T) => T
+  afterShow?: NavigatorOptions['afterShow']
+}
+
+export interface App {
+  readonly ctx: AppContext
+  readonly shell: AppComponent
+  /** Shows the first screen: the route the app was opened on, `/home` when there is none. */
+  start(): void
+}
+
+export function createApp(settings: Settings, platform: Platform, options: AppOptions = {}): App {
+  const wrap = options.wrap ?? (<T extends object>(value: T) => value)
+  OriginApp.configure(settings.testSeriesSiteUrl)
+  PostFeed.configure(settings.websiteUrl, settings.placeholderImageUrl)
+
+  // The context is filled in below: the navigator creates screens that are given the context.
+  const ctx = {} as { -readonly [K in keyof AppContext]: AppContext[K] }
+  const nav = new Navigator({
+    wrap,
+    afterShow: options.afterShow,
+    create: (path, params) => {
+      const route = AppRoutingModule.find(path)
+      return route ? new route.page(ctx, params) : null
+    },
+    onChange: (route) => platform.address.show(route),
+  })
+  Object.assign(ctx, {
+    settings,
+    platform,
+    nav: wrap(nav),
+    menu: wrap(new MenuController()),
+    toast: wrap(new ToastController()),
+    alert: wrap(new AlertController()),
+    auth: new Appauth(platform.storage),
+  } satisfies AppContext)
+
+  const shell = wrap(new AppComponent(ctx))
+  const open = (route: string) => {
+    const { path, params } = parseRoute(route)
+    if (AppRoutingModule.find(path)) ctx.nav.forward(path, params)
+    else ctx.nav.forward(AppRoutingModule.redirect)
+  }
+  return {
+    ctx,
+    shell,
+    start() {
+      shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
+      const { path, params } = parseRoute(platform.address.initial())
+      ctx.nav.root(AppRoutingModule.find(path) ? path : AppRoutingModule.redirect, params)
+      platform.address.onExternalChange(open)
+    },
+  }
+}

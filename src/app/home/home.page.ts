@@ -1,0 +1,3 @@
+import { Page } from '../page'
+
+export class HomePage extends Page {}

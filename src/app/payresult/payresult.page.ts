@@ -1,0 +1,3 @@
+import { Page } from '../page'
+
+export class PayresultPage extends Page {}

@@ -1,0 +1,66 @@
+import type { KeyValueStorage } from '../../platform/types'
+import { isObject } from './api'
+
+/** The login record: who is signed in. Readers take `id` only. */
+export interface UserInfo {
+  id: string | number
+  name: string
+  email: string
+}
+
+/** Every storage key the app writes lives here. */
+export const STORAGE_KEYS = {
+  USER_INFO: 'user_info',
+} as const
+
+/** Remembers who is signed in, across restarts, as one record in the device's storage. */
+export class Appauth {
+  static readonly USER_INFO = STORAGE_KEYS.USER_INFO
+  private readonly storage: KeyValueStorage
+  private readonly listeners: Array<(record: UserInfo | null) => void> = []
+
+  constructor(storage: KeyValueStorage) {
+    this.storage = storage
+  }
+
+  /** True exactly when `getLogin` gives a record: a garbled value does not count as signed in. */
+  isLoggedIn(): boolean {
+    return this.getLogin() !== null
+  }
+
+  /** The stored record, or null when nothing usable is stored (not JSON, not an object, no `id`). */
+  getLogin(): UserInfo | null {
+    const stored = this.storage.get(Appauth.USER_INFO)
+    if (stored === null) return null
+    try {
+      const record: unknown = JSON.parse(stored)
+      if (!isObject(record)) return null
+      const id = record.id
+      if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return null
+      return { id, name: String(record.name ?? ''), email: String(record.email ?? '') }
+    } catch {
+      return null
+    }
+  }
+
+  setLogin(record: UserInfo): void {
+    this.storage.set(Appauth.USER_INFO, JSON.stringify({ id: record.id, name: record.name, email: record.email }))
+    this.notify()
+  }
+
+  /** Clears the app's whole storage, every key and not only the login record. */
+  logout(): void {
+    this.storage.clear()
+    this.notify()
+  }
+
+  /** Told of every login and logout (the side menu's e-mail line follows them). */
+  onChange(listener: (record: UserInfo | null) => void): void {
+    this.listeners.push(listener)
+  }
+
+  private notify(): void {
+    const record = this.getLogin()
+    for (const listener of this.listeners) listener(record)
+  }
+}

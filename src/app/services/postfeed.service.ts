@@ -1,0 +1,64 @@
+// The academy website's listing of posts: addresses, the fixed feeds, and the picture rules.
+import { isObject } from './api'
+
+export interface Post {
+  title: { rendered: string }
+  jetpack_featured_media_url: string
+}
+
+export interface Feed {
+  readonly categories: number
+  readonly perPage: number
+}
+
+export class PostFeed {
+  static readonly HOME_AFFAIRS: Feed = { categories: 106, perPage: 5 }
+  static readonly BANNERS: Feed = { categories: 113, perPage: 3 }
+  static readonly AFFAIRS_LIST: Feed = { categories: 106, perPage: 15 }
+  static readonly EDITORIALS: Feed = { categories: 3, perPage: 15 }
+
+  private static website = ''
+  private static placeholderHost = ''
+
+  static configure(websiteUrl: string, placeholderImageUrl: string): void {
+    PostFeed.website = websiteUrl
+    PostFeed.placeholderHost = placeholderImageUrl
+  }
+
+  static get placeholderImage(): string {
+    return `${PostFeed.placeholderHost}/400x300/888888/Tarvon`
+  }
+
+  static getPostsUrl(category: number, count: number): string {
+    return `${PostFeed.website}/wp-json/wp/v2/posts/?categories=${category}&per_page=${count}`
+  }
+
+  static urlOf(feed: Feed): string {
+    return PostFeed.getPostsUrl(feed.categories, feed.perPage)
+  }
+
+  /**
+   * The listing's answer as posts, or null when it is not a list (handled like a failed request).
+   * Elements whose title or picture address is missing or not text are left out.
+   */
+  static postsOf(answer: unknown): Post[] | null {
+    if (!Array.isArray(answer)) return null
+    return answer.filter(
+      (p): p is Post =>
+        isObject(p) && isObject(p.title) && typeof p.title.rendered === 'string' && typeof p.jetpack_featured_media_url === 'string',
+    )
+  }
+
+  /** Gives every post without picture the placeholder picture, in place. */
+  static fillPlaceholders(posts: Post[]): Post[] {
+    for (const post of posts) {
+      if (post.jetpack_featured_media_url === '') post.jetpack_featured_media_url = PostFeed.placeholderImage
+    }
+    return posts
+  }
+
+  /** The banner rule: one banner per post that has a picture, in order. */
+  static bannersOf(posts: readonly Post[]): Array<{ src: string }> {
+    return posts.filter((p) => p.jetpack_featured_media_url !== '').map((p) => ({ src: p.jetpack_featured_media_url }))
+  }
+}

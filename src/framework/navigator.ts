@@ -1,0 +1,169 @@
+// The stack of screens. Framework-free: the Vue side passes `wrap` (Vue's `reactive`) so that every
+// screen instance, and the stack itself, is observed before its first lifecycle call.
+
+export type RouteParams = Readonly<Record<string, string>>
+
+export interface Screen {
+  created?(): void
+  willEnter?(): void
+  didEnter?(): void
+}
+
+export interface StackEntry<S extends Screen = Screen> {
+  /** Unique for the life of the app: the view's key. */
+  readonly id: number
+  readonly path: string
+  readonly params: RouteParams
+  readonly page: S
+}
+
+export interface NavigatorOptions {
+  /** Builds the screen of a route; null for a path the app does not know. */
+  create(path: string, params: RouteParams): Screen | null
+  wrap?<T extends object>(value: T): T
+  /** Runs `didEnter` once the new screen is visible; the Vue side waits for the next render. */
+  afterShow?(callback: () => void): void
+  /** Told of the route now on top, after every change. */
+  onChange?(route: string): void
+}
+
+export const HOME = '/home'
+
+/** `/`, `` and `/home` are the home route; everything else is its own path. */
+export function normalisePath(path: string): string {
+  return path === '' || path === '/' ? HOME : path
+}
+
+export function routeString(path: string, params: RouteParams = {}): string {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return query ? `${path}?${query}` : path
+}
+
+/** Reads `/player?cid=7&course=3` back into a path and its parameters; never throws. */
+export function parseRoute(route: string): { path: string; params: Record<string, string> } {
+  const at = route.indexOf('?')
+  const path = normalisePath(at < 0 ? route : route.slice(0, at))
+  const params: Record<string, string> = {}
+  if (at >= 0) {
+    for (const pair of route.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
+      params[key] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+    }
+  }
+  return { path, params }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every((key) => a[key] === b[key])
+}
+
+export class Navigator {
+  readonly stack: StackEntry[]
+  private nextId = 1
+  /** Counts stack changes, so that a navigation made during a screen's creation can be noticed. */
+  private changes = 0
+  private readonly options: NavigatorOptions
+
+  constructor(options: NavigatorOptions) {
+    this.options = options
+    this.stack = this.wrap<StackEntry[]>([])
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** The route of the screen on top, as the address shows it. */
+  get currentRoute(): string {
+    const top = this.top
+    return top ? routeString(top.path, top.params) : ''
+  }
+
+  get currentPath(): string {
+    return this.top?.path ?? ''
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1
+  }
+
+  /** Shows the target above the current screen; a screen already on the stack with the same path
+   *  and parameters is brought back instead, and the screens above it are dropped. */
+  forward(path: string, params: RouteParams = {}): void {
+    const target = normalisePath(path)
+    const at = this.stack.findIndex((entry) => entry.path === target && sameParams(entry.params, params))
+    if (at >= 0) {
+      this.stack.splice(at + 1)
+      this.show(this.stack[at])
+      return
+    }
+    const entry = this.createEntry(target, params)
+    if (entry) this.push(entry)
+  }
+
+  /** Makes a new screen of the target the only one on the stack. */
+  root(path: string, params: RouteParams = {}): void {
+    const entry = this.createEntry(normalisePath(path), params)
+    if (!entry) return
+    this.stack.splice(0)
+    this.push(entry)
+  }
+
+  /** Returns to the screen below; false when there is none. */
+  back(): boolean {
+    if (!this.canGoBack()) return false
+    this.stack.pop()
+    this.show(this.stack[this.stack.length - 1])
+    return true
+  }
+
+  /** A header's back button: back when something is below, else its default target as root. */
+  backOr(defaultTarget: string): void {
+    if (!this.back()) this.root(defaultTarget)
+  }
+
+  private createEntry(path: string, params: RouteParams): StackEntry | null {
+    const screen = this.options.create(path, { ...params })
+    if (!screen) return null
+    const entry: StackEntry = { id: this.nextId++, path, params: Object.freeze({ ...params }), page: this.wrap(screen) }
+    const before = this.changes
+    entry.page.created?.()
+    // A screen that navigated away while being created (one that found nobody signed in) is dropped.
+    return this.changes === before ? entry : null
+  }
+
+  private push(entry: StackEntry): void {
+    this.stack.push(entry)
+    this.show(entry)
+  }
+
+  private show(entry: StackEntry): void {
+    this.changes++
+    this.options.onChange?.(this.currentRoute)
+    entry.page.willEnter?.()
+    // A will-enter may itself navigate on (the home screen does, to the login screen): the screen
+    // that is no longer on top then gets no did-enter.
+    if (this.top !== entry) return
+    const afterShow = this.options.afterShow ?? ((callback: () => void) => callback())
+    afterShow(() => {
+      if (this.top === entry) entry.page.didEnter?.()
+    })
+  }
+
+  private wrap<T extends object>(value: T): T {
+    return this.options.wrap ? this.options.wrap(value) : value
+  }
+}

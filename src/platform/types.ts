@@ -1,0 +1,87 @@
+// The interfaces between the app and whatever runs it: a browser today, a native Android shell later.
+// The app reaches the device only through these.
+
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  /** Removes every key the app's storage holds. */
+  clear(): void
+}
+
+export interface HttpClient {
+  /** GET with no body and no header of the app's own; resolves with the parsed JSON body.
+   *  Rejects on any transport failure: no network, an error status, a body that is not JSON. */
+  getJson(url: string): Promise<unknown>
+}
+
+export interface StatusBar {
+  styleBlackTranslucent(): void
+  backgroundColorByHexString(hex: string): void
+}
+
+export interface SplashScreen {
+  hide(): void
+}
+
+export interface BackButton {
+  /** Calls the handler on every press of the hardware back button. */
+  subscribe(handler: () => void): void
+  /** Leaves the app. */
+  exitApp(): void
+}
+
+export interface ShareSheet {
+  /** 'shared' when a share sheet took the text, 'copied' when it went to the clipboard instead.
+   *  Rejects when the student cancels or nothing could take it. */
+  share(text: string, subject: string): Promise<'shared' | 'copied'>
+}
+
+export interface SystemBrowser {
+  open(url: string): void
+}
+
+export interface InAppBrowserWindow {
+  /** Called with the address of every page load the window starts, the first one included. */
+  onLoadStart(listener: (url: string) => void): void
+  close(): void
+}
+
+export interface InAppBrowser {
+  open(url: string): InAppBrowserWindow
+}
+
+export type UpdateResult = 'newer' | 'current'
+
+export interface UpdateChecker {
+  /** Resolves when the check completes; rejects when it fails. */
+  check(manifestUrl: string): Promise<UpdateResult>
+}
+
+export interface Logger {
+  error(...args: unknown[]): void
+}
+
+/** The address bar: where the app's current route shows and where routes typed by hand come from. */
+export interface RouteAddress {
+  /** The route the app was opened on, or the empty text. */
+  initial(): string
+  /** Shows the route of the current screen without adding a history entry. */
+  show(route: string): void
+  /** Called when the address is changed from outside the app (typed, or a link). */
+  onExternalChange(listener: (route: string) => void): void
+}
+
+export interface Platform {
+  ready(): Promise<void>
+  storage: KeyValueStorage
+  http: HttpClient
+  statusBar: StatusBar
+  splash: SplashScreen
+  backButton: BackButton
+  share: ShareSheet
+  systemBrowser: SystemBrowser
+  inAppBrowser: InAppBrowser
+  updates: UpdateChecker
+  console: Logger
+  address: RouteAddress
+}

@@ -1,0 +1,153 @@
+import type {
+  HttpClient, InAppBrowser, InAppBrowserWindow, KeyValueStorage, Platform, ShareSheet,
+  SplashScreen, StatusBar, SystemBrowser, UpdateChecker,
+} from '../types'
+import { compareVersions, manifestVersion } from '../version'
+import { createWebHistory } from './history'
+
+export function createWebPlatform(win: Window = window): Platform {
+  const doc = win.document
+
+  const storage = {
+    get(key) {
+      try { return win.localStorage.getItem(key) } catch { return null }
+    },
+    set(key, value) {
+      try { win.localStorage.setItem(key, value) } catch { /* storage full or blocked: nothing to keep */ }
+    },
+    clear() {
+      try { win.localStorage.clear() } catch { /* blocked storage holds nothing */ }
+    },
+  } satisfies KeyValueStorage
+
+  const http = {
+    async getJson(url) {
+      // No cookie and no cache of the app's own: a request names its user only by the id it carries.
+      const response = await win.fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' })
+      if (!response.ok) throw new Error(`HTTP ${response.status}`)
+      return (await response.json()) as unknown
+    },
+  } satisfies HttpClient
+
+  const statusBar = {
+    // The web has no status bar style of its own; the colour is the page's theme colour.
+    styleBlackTranslucent() {},
+    backgroundColorByHexString(hex) {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (!meta) {
+        meta = doc.createElement('meta')
+        meta.name = 'theme-color'
+        doc.head.append(meta)
+      }
+      meta.content = hex
+    },
+  } satisfies StatusBar
+
+  const splash = {
+    hide() {
+      doc.getElementById('splash')?.remove()
+    },
+  } satisfies SplashScreen
+
+  const share = {
+    async share(text, subject) {
+      if (typeof win.navigator.share === 'function') {
+        await win.navigator.share({ title: subject, text })
+        return 'shared'
+      }
+      await win.navigator.clipboard.writeText(text)
+      return 'copied'
+    },
+  } satisfies ShareSheet
+
+  const systemBrowser = {
+    open(url) {
+      win.open(url, '_blank', 'noopener,noreferrer')
+    },
+  } satisfies SystemBrowser
+
+  const inAppBrowser = {
+    open(url) {
+      return openWatchedWindow(win, url)
+    },
+  } satisfies InAppBrowser
+
+  const updates = {
+    async check(manifestUrl) {
+      const response = await win.fetch(manifestUrl, { credentials: 'omit', cache: 'no-store' })
+      if (!response.ok) throw new Error(`HTTP ${response.status}`)
+      const latest = manifestVersion(await response.text())
+      if (latest === null) throw new Error('no version in the update manifest')
+      return compareVersions(latest, __APP_VERSION__) > 0 ? 'newer' : 'current'
+    },
+  } satisfies UpdateChecker
+
+  const history = createWebHistory(win)
+
+  return {
+    ready: () =>
+      doc.readyState === 'loading'
+        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    storage,
+    http,
+    statusBar,
+    splash,
+    backButton: history,
+    address: history,
+    share,
+    systemBrowser,
+    inAppBrowser,
+    updates,
+    console: { error: (...args) => console.error(...args) },
+  }
+}
+
+const WATCH_INTERVAL_MS = 50
+
+/**
+ * The web's in-app browser: a window of our own whose address we can read while it shows pages of
+ * the app's origin (the payment pages and their return addresses live there). Each new address
+ * counts as a page load starting; pages of other origins cannot be read and are passed over.
+ */
+function openWatchedWindow(win: Window, url: string): InAppBrowserWindow {
+  const listeners: Array<(url: string) => void> = []
+  const child = win.open(url, '_blank')
+  let last = ''
+  let timer: number | undefined
+
+  const report = (address: string) => {
+    if (address === last) return
+    last = address
+    for (const listener of listeners) listener(address)
+  }
+  const stop = () => {
+    if (timer !== undefined) win.clearInterval(timer)
+    timer = undefined
+  }
+
+  if (child) {
+    timer = win.setInterval(() => {
+      if (child.closed) return stop()
+      let address: string
+      try {
+        address = child.location.href
+      } catch {
+        return // another origin: its address is not ours to read
+      }
+      if (address !== 'about:blank') report(address)
+    }, WATCH_INTERVAL_MS)
+  }
+
+  return {
+    onLoadStart(listener) {
+      listeners.push(listener)
+      // The first load is the address we were asked to open, before the window shows anything.
+      if (listeners.length === 1) queueMicrotask(() => report(url))
+    },
+    close() {
+      stop()
+      child?.close()
+    },
+  }
+}

@@ -1,0 +1,180 @@
+// Fakes of the platform's edges, so that a screen test builds the real app (navigator, services,
+// controllers) and only answers its requests. Import from here; nothing else is mocked.
+import { createApp, type App } from '../src/app/bootstrap'
+import type { AppContext } from '../src/app/context'
+import type { UserInfo } from '../src/app/services/appauth.service'
+import type { Settings } from '../src/app/settings'
+import type { InAppBrowserWindow, KeyValueStorage, Platform, UpdateResult } from '../src/platform/types'
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>()
+  get(key: string) { return this.map.get(key) ?? null }
+  set(key: string, value: string) { this.map.set(key, value) }
+  clear() { this.map.clear() }
+}
+
+export interface PendingRequest {
+  readonly url: string
+  /** Answers with this JSON body. */
+  answer(body: unknown): Promise<void>
+  /** A transport failure: no network, an error status or a body that is not JSON. */
+  fail(): Promise<void>
+}
+
+/** Records every GET; the test answers or fails each one, in any order. */
+export class FakeHttp {
+  readonly requests: PendingRequest[] = []
+
+  get urls(): string[] {
+    return this.requests.map((r) => r.url)
+  }
+
+  /** The last request whose address contains `part` (every request when omitted). */
+  last(part = ''): PendingRequest {
+    const found = [...this.requests].reverse().find((r) => r.url.includes(part))
+    if (!found) throw new Error(`no request containing "${part}" among:\n${this.urls.join('\n')}`)
+    return found
+  }
+
+  getJson = (url: string): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      this.requests.push({
+        url,
+        answer: (body) => { resolve(body); return flush() },
+        fail: () => { reject(new Error('transport failure')); return flush() },
+      })
+    })
+}
+
+/** Lets every settled promise's callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+export class FakeBrowserWindow implements InAppBrowserWindow {
+  closed = false
+  private readonly listeners: Array<(url: string) => void> = []
+  constructor(readonly url: string) {}
+  onLoadStart(listener: (url: string) => void) { this.listeners.push(listener) }
+  close() { this.closed = true }
+  /** The window starts loading a page. */
+  loadStart(url: string) { for (const l of this.listeners) l(url) }
+}
+
+export class FakeUpdates {
+  readonly checks: Array<{ url: string; complete(result: UpdateResult): Promise<void>; fail(): Promise<void> }> = []
+  check = (url: string): Promise<UpdateResult> =>
+    new Promise((resolve, reject) => {
+      this.checks.push({
+        url,
+        complete: (result) => { resolve(result); return flush() },
+        fail: () => { reject(new Error('update check failed')); return flush() },
+      })
+    })
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    testSeriesSiteUrl: 'https://tests.example',
+    websiteUrl: 'https://www.example',
+    placeholderImageUrl: 'https://img.example',
+    storeListingUrl: 'https://store.example/app?id=tarvon',
+    contactDetails: {
+      address: '12 Station Road, Lucknow', email: 'help@tarvon.example', web: 'www.tarvon.example',
+      phones: ['9876543210', '9123456780'], accountHolder: 'Tarvon Academy', bankName: 'State Bank',
+      accountNumber: '3000123', ifsc: 'SBIN0001', branch: 'Hazratganj', wallet: '9876500000',
+    },
+    ...overrides,
+  }
+}
+
+export function fakePlatform() {
+  const http = new FakeHttp()
+  const storage = new MemoryStorage()
+  const updates = new FakeUpdates()
+  const backHandlers: Array<() => void> = []
+  const log = {
+    statusBar: [] as string[],
+    shared: [] as Array<{ text: string; subject: string }>,
+    systemBrowser: [] as string[],
+    inAppBrowsers: [] as FakeBrowserWindow[],
+    addresses: [] as string[],
+    errors: [] as unknown[][],
+    exits: 0,
+  }
+  let externalChange: (route: string) => void = () => {}
+  let shareResult: () => Promise<'shared' | 'copied'> = () => Promise.resolve('shared')
+  let initialRoute = ''
+  const platform: Platform = {
+    ready: () => Promise.resolve(),
+    storage,
+    http: { getJson: http.getJson },
+    statusBar: {
+      styleBlackTranslucent: () => void log.statusBar.push('black-translucent'),
+      backgroundColorByHexString: (hex) => void log.statusBar.push(`colour ${hex}`),
+    },
+    splash: { hide: () => void log.statusBar.push('splash hidden') },
+    backButton: { subscribe: (h) => void backHandlers.push(h), exitApp: () => void log.exits++ },
+    share: { share: (text, subject) => { log.shared.push({ text, subject }); return shareResult() } },
+    systemBrowser: { open: (url) => void log.systemBrowser.push(url) },
+    inAppBrowser: {
+      open: (url) => {
+        const win = new FakeBrowserWindow(url)
+        log.inAppBrowsers.push(win)
+        return win
+      },
+    },
+    updates: { check: updates.check },
+    console: { error: (...args) => void log.errors.push(args) },
+    address: {
+      initial: () => initialRoute,
+      show: (route) => void log.addresses.push(route),
+      onExternalChange: (l) => { externalChange = l },
+    },
+  }
+  return {
+    platform, http, storage, updates, log,
+    /** The hardware back button (the browser's back action on the web). */
+    pressBack: () => backHandlers.forEach((h) => h()),
+    typeAddress: (route: string) => externalChange(route),
+    setShareResult: (result: () => Promise<'shared' | 'copied'>) => { shareResult = result },
+    setInitialRoute: (route: string) => { initialRoute = route },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>
+
+export interface TestApp extends FakePlatform {
+  app: App
+  ctx: AppContext
+}
+
+/** The real app around a fake platform, not yet started (`app.start()` shows the first screen). */
+export function makeApp(settings: Settings = testSettings()): TestApp {
+  const fake = fakePlatform()
+  const app = createApp(settings, fake.platform)
+  return { ...fake, app, ctx: app.ctx }
+}
+
+export function user(id: string | number = '42', email = 'asha@example.com'): UserInfo {
+  return { id, name: 'Asha Verma', email }
+}
+
+/** Stores a login record, as a successful login would. */
+export function signIn(t: TestApp, record: UserInfo = user()): UserInfo {
+  t.ctx.auth.setLogin(record)
+  return record
+}
+
+/** Navigates forward to a route and gives its screen instance. */
+export function open<T>(t: TestApp, path: string, params: Record<string, string> = {}): T {
+  t.ctx.nav.forward(path, params)
+  return t.ctx.nav.top!.page as T
+}
+
+/** Answer factories for the request endpoint's envelope. */
+export const answer = {
+  ok: (data?: unknown, message = 'OK') => ({ status: true, message, data }),
+  refused: (message: string, data?: unknown) => ({ status: false, message, data }),
+}
