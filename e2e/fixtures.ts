@@ -1,0 +1,100 @@
+// Shared fixtures of the journeys: one demo academy per worker (its own ports and data), and a
+// phone page opened on the app it serves.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+// @ts-expect-error the academy is plain JavaScript
+import { startAcademy } from '../academy/server.js'
+
+export interface AcademyUrls {
+  site: string
+  web: string
+  img: string
+  video: string
+}
+
+export interface Academy {
+  urls: AcademyUrls
+  close(): Promise<void>
+}
+
+/** The demo students of the seed (see the README). */
+export const students = {
+  asha: { login: 'asha@example.com', mobile: '9876543210', password: 'tarvon123' },
+  ravi: { login: 'ravi@example.com', mobile: '9123456780', password: 'demo4567' },
+}
+
+export const test = base.extend<{ app: AppDriver }, { academy: Academy }>({
+  academy: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-e2e-'))
+      const academy: Academy = await startAcademy({
+        ports: { site: 0, web: 0, img: 0, video: 0 },
+        dataDir,
+        appDir: resolve('dist'),
+        quiet: true,
+      })
+      await use(academy)
+      await academy.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, academy }, use) => {
+    await use(new AppDriver(page, academy))
+  },
+})
+
+export { expect }
+
+export class AppDriver {
+  constructor(readonly page: Page, readonly academy: Academy) {}
+
+  get site(): string {
+    return this.academy.urls.site
+  }
+
+  /** Opens the app on a route (e.g. '/home') from a blank page, so that leaving the app lands there. */
+  async open(route = ''): Promise<void> {
+    await this.page.goto('about:blank')
+    await this.page.goto(`${this.site}/${route ? '#' + route : ''}`)
+  }
+
+  /** Asks the demo endpoint directly (for test set-up only). */
+  async call(query: Record<string, string>): Promise<{ status: boolean; message: string; data: unknown }> {
+    const params = new URLSearchParams(query).toString()
+    const response = await fetch(`${this.site}/api/call/?${params}`)
+    return (await response.json()) as { status: boolean; message: string; data: unknown }
+  }
+
+  /** Stores the login record of a demo student before the app loads, as a past sign-in would have. */
+  async signInAs(who: { login: string; password: string } = students.asha): Promise<{ id: unknown; email: string }> {
+    const answer = await this.call({ m: 'login', email: who.login, pass: who.password })
+    if (!answer.status) throw new Error(`demo login failed: ${answer.message}`)
+    const data = answer.data as { id: unknown; first_name: string; last_name: string; email_id: string }
+    const record = { id: data.id, name: `${data.first_name} ${data.last_name}`, email: data.email_id }
+    await this.page.addInitScript((text) => {
+      try {
+        // Once per tab: a later logout and reload must not sign the student in again.
+        if (!sessionStorage.getItem('tarvon-e2e-seeded')) {
+          localStorage.setItem('user_info', text)
+          sessionStorage.setItem('tarvon-e2e-seeded', '1')
+        }
+      } catch {
+        // about:blank has no storage
+      }
+    }, JSON.stringify(record))
+    return { id: data.id, email: data.email_id }
+  }
+
+  /** The screen on top of the stack. */
+  screen() {
+    return this.page.locator('section.screen:visible')
+  }
+
+  /** The header title of the screen on top. */
+  title() {
+    return this.screen().locator('.app-header-title')
+  }
+}
