@@ -4,7 +4,12 @@
 type Arg = string | number
 
 function query(pairs: ReadonlyArray<readonly [string, Arg | null | undefined]>): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`).join('&')
+  return pairs.map(([key, value]) => `${key}=${encode(String(value ?? ''))}`).join('&')
+}
+
+/** Percent-encodes as UTF-8; a lone surrogate (which encodeURIComponent throws on) becomes U+FFFD. */
+function encode(value: string): string {
+  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
 }
 
 export class OriginApp {

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { Appauth } from '../src/app/services/appauth.service'
+import { isAccepted, text } from '../src/app/services/api'
+import { parseSettings } from '../src/app/settings'
+import { compareVersions, manifestVersion } from '../src/platform/version'
+import { MemoryStorage, testSettings } from './fakes'
+
+describe('Appauth', () => {
+  const record = { id: 42, name: 'Asha Verma', email: 'asha@example.com' }
+
+  it('starts signed out on a fresh install', () => {
+    const auth = new Appauth(new MemoryStorage())
+    expect(auth.isLoggedIn()).toBe(false)
+    expect(auth.getLogin()).toBeNull()
+  })
+
+  it('keeps the record across a restart, field for field, as JSON under user_info', () => {
+    const storage = new MemoryStorage()
+    new Appauth(storage).setLogin(record)
+    expect(JSON.parse(storage.get('user_info')!)).toEqual(record)
+    const restarted = new Appauth(storage)
+    expect(restarted.isLoggedIn()).toBe(true)
+    expect(restarted.getLogin()).toEqual(record)
+  })
+
+  it('replaces the record whole on a second login, the name with its trailing space kept', () => {
+    const auth = new Appauth(new MemoryStorage())
+    auth.setLogin(record)
+    auth.setLogin({ id: '7', name: 'Ravi ', email: 'ravi@example.com' })
+    expect(auth.getLogin()).toEqual({ id: '7', name: 'Ravi ', email: 'ravi@example.com' })
+  })
+
+  it('clears every key of the storage on logout', () => {
+    const storage = new MemoryStorage()
+    storage.set('other', 'x')
+    const auth = new Appauth(storage)
+    auth.setLogin(record)
+    auth.logout()
+    expect(storage.map.size).toBe(0)
+    expect(auth.isLoggedIn()).toBe(false)
+  })
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a JSON list', '[1,2]'],
+    ['an object without id', '{"name":"x"}'],
+    ['an empty id', '{"id":""}'],
+    ['null', 'null'],
+  ])('counts %s as nobody signed in', (_name, stored) => {
+    const storage = new MemoryStorage()
+    storage.set('user_info', stored)
+    const auth = new Appauth(storage)
+    expect(auth.getLogin()).toBeNull()
+    expect(auth.isLoggedIn()).toBe(false)
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    [true, true], [1, true], ['1', true], ['true', true],
+    [false, false], [0, false], ['0', false], ['false', false], ['yes', false], [null, false], [undefined, false], [{}, false],
+  ])('status %j counts as %s', (status, accepted) => {
+    expect(isAccepted({ status })).toBe(accepted)
+  })
+
+  it.each([null, 'text', 42, [true]])('an answer that is not an object (%j) is a refusal', (body) => {
+    expect(isAccepted(body)).toBe(false)
+  })
+
+  it('keeps identifiers and prices as the text they arrived as', () => {
+    expect([text(7), text('1499.50'), text(4999), text(null), text({ a: 1 })]).toEqual(['7', '1499.50', '4999', '', ''])
+  })
+})
+
+describe('settings', () => {
+  it('accepts a complete file', () => {
+    expect(parseSettings(testSettings())).toEqual({ settings: testSettings() })
+  })
+
+  it('names each thing that is wrong', () => {
+    const broken = { ...testSettings(), websiteUrl: 'https://www.example/', placeholderImageUrl: 3, contactDetails: { phones: 'x' } }
+    const result = parseSettings(broken)
+    expect('problems' in result && result.problems.join('\n')).toMatch(/websiteUrl.*trailing slash[\s\S]*placeholderImageUrl[\s\S]*contactDetails.address[\s\S]*phones/)
+  })
+
+  it.each([null, [], 'text'])('refuses %j as a whole', (value) => {
+    expect(parseSettings(value)).toEqual({ problems: ['config.json must hold a JSON object'] })
+  })
+})
+
+describe('update manifest', () => {
+  it('reads the version', () => {
+    expect(manifestVersion('<update>\n  <version> 1.4.0 </version>\n</update>')).toBe('1.4.0')
+    expect(manifestVersion('<update></update>')).toBeNull()
+  })
+
+  it.each([
+    ['1.4.0', '1.3.9', 1], ['1.10.0', '1.9.0', 1], ['1.0', '1.0.0', 0], ['1.0.0', '1.0.1', -1], ['2', '1.99.99', 1],
+  ])('%s against %s', (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign)
+  })
+})

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import { Navigator, parseRoute, routeString, type RouteParams, type Screen } from '../src/framework/navigator'
+import { flush, makeApp, signIn, user } from './fakes'
+
+/** A navigator over screens that write their lifecycle into one shared log. */
+function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}) {
+  const log: string[] = []
+  let count = 0
+  const nav: Navigator = new Navigator({
+    create(path: string, _params: RouteParams): Screen {
+      const name = `${path}#${++count}`
+      return {
+        created: () => { log.push(`created ${name}`); onCreated[path]?.(nav) },
+        willEnter: () => log.push(`willEnter ${name}`),
+        didEnter: () => log.push(`didEnter ${name}`),
+      }
+    },
+  })
+  return { nav, log, paths: () => nav.stack.map((e) => e.path) }
+}
+
+describe('Navigator', () => {
+  it('creates a screen once and enters it on every showing, the one below kept alive', () => {
+    const { nav, log } = recordingNavigator()
+    nav.root('/home')
+    const home = nav.top
+    nav.forward('/contact')
+    nav.back()
+    expect(nav.top).toBe(home)
+    expect(log).toEqual([
+      'created /home#1', 'willEnter /home#1', 'didEnter /home#1',
+      'created /contact#2', 'willEnter /contact#2', 'didEnter /contact#2',
+      'willEnter /home#1', 'didEnter /home#1',
+    ])
+  })
+
+  it('brings back a screen with the same path and parameters, dropping those above it', () => {
+    const { nav, paths, log } = recordingNavigator()
+    nav.root('/home')
+    nav.forward('/player', { cid: '1' })
+    nav.forward('/player', { cid: '2' })
+    nav.forward('/dashboard')
+    log.length = 0
+    nav.forward('/player', { cid: '1' })
+    expect(paths()).toEqual(['/home', '/player'])
+    expect(nav.top?.params).toEqual({ cid: '1' })
+    expect(log).toEqual(['willEnter /player#2', 'didEnter /player#2'])
+  })
+
+  it('makes a new screen alone on the stack by root navigation, even of a route already there', () => {
+    const { nav, paths } = recordingNavigator()
+    nav.root('/my-batch')
+    const first = nav.top
+    nav.forward('/course-category', { cid: '7' })
+    nav.root('/my-batch')
+    expect(paths()).toEqual(['/my-batch'])
+    expect(nav.top).not.toBe(first)
+  })
+
+  it('goes back, or with nothing below to the default target as root', () => {
+    const { nav, paths } = recordingNavigator()
+    nav.root('/courses')
+    expect(nav.back()).toBe(false)
+    nav.backOr('/home')
+    expect(paths()).toEqual(['/home'])
+    nav.forward('/contact')
+    nav.backOr('/home')
+    expect(paths()).toEqual(['/home'])
+  })
+
+  it.each(['', '/'])('redirects %j to /home', (path) => {
+    const { nav } = recordingNavigator()
+    nav.root(path)
+    expect(nav.currentPath).toBe('/home')
+  })
+
+  it('drops a screen that navigates away while being created', () => {
+    const { nav, paths } = recordingNavigator({ '/my-batch': (n) => n.root('/login') })
+    nav.root('/home')
+    nav.forward('/my-batch')
+    expect(paths()).toEqual(['/login'])
+  })
+
+  it('gives no did-enter to a screen whose will-enter moved on', () => {
+    const log: string[] = []
+    const nav: Navigator = new Navigator({
+      create: (path) => ({
+        willEnter: () => { log.push(`willEnter ${path}`); if (path === '/home') nav.forward('/login') },
+        didEnter: () => log.push(`didEnter ${path}`),
+      }),
+    })
+    nav.root('/home')
+    expect(log).toEqual(['willEnter /home', 'willEnter /login', 'didEnter /login'])
+  })
+
+  it('carries parameters percent-encoded in the route and reads them back', () => {
+    const params = { cid: '7', ctitle: 'Maths & GK #1 100%' }
+    const route = routeString('/player', params)
+    expect(route).toBe('/player?cid=7&ctitle=Maths%20%26%20GK%20%231%20100%25')
+    expect(parseRoute(route)).toEqual({ path: '/player', params })
+    expect(parseRoute('/player?ctitle=%E0%A4')).toEqual({ path: '/player', params: { ctitle: '%E0%A4' } })
+  })
+})
+
+describe('AppComponent', () => {
+  it('styles the status bar, hides the splash and sets the colour, in that order, once ready', async () => {
+    const t = makeApp()
+    t.app.start()
+    await flush()
+    expect(t.log.statusBar).toEqual(['black-translucent', 'splash hidden', 'colour #022f7c'])
+  })
+
+  it('opens on the route of the address, and on /home without one', () => {
+    const t = makeApp()
+    t.setInitialRoute('/contact')
+    t.app.start()
+    expect(t.ctx.nav.currentPath).toBe('/contact')
+    expect(t.log.addresses.at(-1)).toBe('/contact')
+
+    const fresh = makeApp()
+    signIn(fresh)
+    fresh.app.start()
+    expect(fresh.ctx.nav.stack[0].path).toBe('/home')
+  })
+
+  it('follows an address typed by hand as forward navigation', () => {
+    const t = makeApp()
+    t.setInitialRoute('/contact')
+    t.app.start()
+    t.typeAddress('/about-us')
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/contact', '/about-us'])
+  })
+
+  describe('hardware back button', () => {
+    it.each([
+      ['/home', 1], ['/login', 1], ['/contact', 0], ['/courses', 0], ['/verify-signup', 0],
+    ])('alone on %s exits %i times', (path, exits) => {
+      const t = makeApp()
+      signIn(t)
+      t.app.start()
+      t.ctx.nav.root(path)
+      t.pressBack()
+      expect(t.log.exits).toBe(exits)
+      expect(t.ctx.nav.currentPath).toBe(path)
+    })
+
+    it('goes back one screen when one is below, also on /home', () => {
+      const t = makeApp()
+      signIn(t)
+      t.app.start()
+      t.ctx.nav.root('/contact')
+      t.ctx.nav.forward('/home')
+      t.pressBack()
+      expect(t.ctx.nav.currentPath).toBe('/contact')
+      expect(t.log.exits).toBe(0)
+    })
+
+    it('closes an open alert first, then the open menu, before the policy applies', () => {
+      const t = makeApp()
+      signIn(t)
+      t.app.start()
+      t.ctx.nav.forward('/contact')
+      t.ctx.menu.open()
+      t.ctx.alert.present({ message: 'one', buttons: [{ text: 'OK' }] })
+      t.pressBack()
+      expect(t.ctx.alert.alerts).toEqual([])
+      expect(t.ctx.menu.isOpen).toBe(true)
+      t.pressBack()
+      expect(t.ctx.menu.isOpen).toBe(false)
+      expect(t.ctx.nav.currentPath).toBe('/contact')
+      t.pressBack()
+      expect(t.ctx.nav.currentPath).toBe('/home')
+    })
+  })
+
+  describe('side menu', () => {
+    it('closes on every entry and goes where the entry leads, as root', () => {
+      const t = makeApp()
+      signIn(t)
+      t.app.start()
+      for (const [title, path] of [['Buy Test Series', '/courses'], ['Contact us', '/contact'], ['Settings', '/dashboard'], ['Home', '/home']]) {
+        t.ctx.menu.open()
+        t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === title)!)
+        expect(t.ctx.menu.isOpen).toBe(false)
+        expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([path])
+      }
+    })
+
+    it('logs out without asking: all storage gone, the login screen alone', () => {
+      const t = makeApp()
+      signIn(t)
+      t.storage.set('other', 'x')
+      t.app.start()
+      t.ctx.nav.forward('/contact')
+      t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === 'Logout')!)
+      expect(t.storage.map.size).toBe(0)
+      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/login'])
+    })
+
+    it('shares the store link and leaves the home screen alone, even when the share is cancelled', async () => {
+      const t = makeApp()
+      signIn(t)
+      t.setShareResult(() => Promise.reject(new Error('cancelled')))
+      t.app.start()
+      t.ctx.nav.forward('/contact')
+      t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === 'Share App')!)
+      await flush()
+      expect(t.log.shared).toEqual([{ text: 'Checkout our official app at: https://store.example/app?id=tarvon', subject: 'Share App' }])
+      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home'])
+      expect(t.ctx.toast.toasts).toEqual([])
+    })
+
+    it('says so when the link went to the clipboard instead of a share sheet', async () => {
+      const t = makeApp()
+      t.setShareResult(() => Promise.resolve('copied'))
+      t.app.shell.doShareApp()
+      await flush()
+      expect(t.ctx.toast.toasts.map((x) => x.message)).toEqual(['Link copied to the clipboard'])
+    })
+
+    it('shows the signed-in e-mail and follows later logins and logouts', () => {
+      const t = makeApp()
+      signIn(t, user('1', 'first@example.com'))
+      t.app.start()
+      expect(t.app.shell.loginEmail).toBe('first@example.com')
+      t.app.shell.doLogout()
+      expect(t.app.shell.loginEmail).toBe('')
+      t.ctx.auth.setLogin(user('2', 'second@example.com'))
+      expect(t.app.shell.loginEmail).toBe('second@example.com')
+    })
+
+    it('cannot be opened while disabled', () => {
+      const t = makeApp()
+      t.ctx.menu.disable()
+      t.ctx.menu.open()
+      expect(t.ctx.menu.isOpen).toBe(false)
+    })
+  })
+})
