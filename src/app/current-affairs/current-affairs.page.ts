@@ -1,3 +1,6 @@
-import { Page } from '../page'
+import { PostFeed } from '../services/postfeed.service'
+import { PostListPage } from './post-list'
 
-export class CurrentAffairsPage extends Page {}
+export class CurrentAffairsPage extends PostListPage {
+  protected readonly feed = PostFeed.AFFAIRS_LIST
+}

@@ -30,7 +30,8 @@ export class PostFeed {
   }
 
   static getPostsUrl(category: number, count: number): string {
-    return `${PostFeed.website}/wp-json/wp/v2/posts/?categories=${category}&per_page=${count}`
+    const query = `categories=${encodeURIComponent(category)}&per_page=${encodeURIComponent(count)}`
+    return `${PostFeed.website}/wp-json/wp/v2/posts/?${query}`
   }
 
   static urlOf(feed: Feed): string {
