@@ -1,3 +1,50 @@
+import { requireLogin, send } from '../context'
 import { Page } from '../page'
+import { envelope, records, text, type BatchCourse } from '../services/api'
+import { OriginApp } from '../services/originapp.service'
+import type { UserInfo } from '../services/appauth.service'
 
-export class MyBatchPage extends Page {}
+/** A course row as the view shows it: every field already text, whatever the answer held. */
+export interface BatchRow extends BatchCourse {
+  id: string
+  course_title: string
+  image: string
+  batch_name: string
+}
+
+/** The courses the student is enrolled in; a row opens the course's category groups. */
+export class MyBatchPage extends Page {
+  data = false
+  courseList: BatchRow[] = []
+  user: UserInfo | null = null
+
+  override created(): void {
+    this.user = requireLogin(this.ctx)
+    if (this.user) this.loadCourses()
+  }
+
+  loadCourses(): void {
+    if (!this.user) return
+    send(this.ctx, OriginApp.getBatchUrl(this.user.id), (answer) => {
+      // This endpoint is judged by its data, not its status: a list that comes with status false
+      // is shown all the same. Anything but a list counts as no data.
+      const data = envelope(answer).data
+      if (!Array.isArray(data)) return
+      this.courseList = records<BatchCourse>(data).map(batchRow)
+      this.data = true
+    })
+  }
+
+  openSubcategory(id: string): void {
+    this.go('/course-category', { cid: id })
+  }
+}
+
+function batchRow(course: BatchCourse): BatchRow {
+  return {
+    id: text(course.id),
+    course_title: text(course.course_title),
+    image: text(course.image),
+    batch_name: text(course.batch_name),
+  }
+}

@@ -1,3 +1,88 @@
+import { requireLogin, send } from '../context'
 import { Page } from '../page'
+import { envelope, isAccepted, records, text, type Video } from '../services/api'
+import { OriginApp } from '../services/originapp.service'
+import type { UserInfo } from '../services/appauth.service'
 
-export class PlayerPage extends Page {}
+/** A playlist entry as the view shows it: title and address as text, whatever the answer held. */
+export interface VideoRow extends Video {
+  title: string
+  url: string
+}
+
+/** What the frame shows for an address it must not load. */
+export const BLANK_FRAME = 'about:blank'
+
+/** True for an absolute http or https address. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The address the frame may load for a video: the server's address unchanged when it is a web
+ * address. Anything else (a `javascript:` or `data:` address above all) would run inside the app's
+ * own origin, so it is never framed.
+ */
+export function frameAddress(url: string): string {
+  return isWebAddress(url) ? url : BLANK_FRAME
+}
+
+/** The video lessons of one subcategory: the frame on top, the numbered playlist below. */
+export class PlayerPage extends Page {
+  loaded = false
+  iframeUrl = ''
+  vidTitle = 'Player Title'
+  catTitle = ''
+  videoList: VideoRow[] = []
+  user: UserInfo | null = null
+
+  override created(): void {
+    this.user = requireLogin(this.ctx)
+    if (!this.user) return
+    this.loadPlayerList(this.params.cid ?? '', this.params.course ?? '')
+    this.catTitle = this.params.ctitle ?? ''
+  }
+
+  loadPlayerList(catId: string, courseId: string): void {
+    if (!this.user) return
+    send(this.ctx, OriginApp.getPlaylistUrl(catId, courseId, this.user.id), (answer) => {
+      if (isAccepted(answer)) this.videoList = records<Video>(envelope(answer).data).map(videoRow)
+      if (this.videoList.length > 0) {
+        this.play(0)
+        this.loaded = true
+      } else {
+        this.doAlert('No Video Found')
+      }
+    })
+  }
+
+  play(index: number): void {
+    const video = this.videoList[index]
+    if (!video) return
+    this.iframeUrl = frameAddress(video.url)
+    this.vidTitle = video.title
+  }
+
+  doAlert(msg: string): void {
+    this.ctx.toast.present(msg)
+  }
+
+  /** Only a web address may leave for the system browser; nothing else is ever in the frame. */
+  get canOpenInBrowser(): boolean {
+    return isWebAddress(this.iframeUrl)
+  }
+
+  /** The header's "more" menu: the video in play, in the phone's own browser. */
+  openInBrowser(): void {
+    if (this.canOpenInBrowser) this.ctx.platform.systemBrowser.open(this.iframeUrl)
+  }
+}
+
+function videoRow(video: Video): VideoRow {
+  return { title: text(video.title), url: text(video.url) }
+}
