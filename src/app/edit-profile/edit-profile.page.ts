@@ -1,3 +1,71 @@
+import { requireLogin, send } from '../context'
 import { Page } from '../page'
+import { envelope, isAccepted, isObject, messageOf, text } from '../services/api'
+import type { UserInfo } from '../services/appauth.service'
+import { OriginApp } from '../services/originapp.service'
 
-export class EditProfilePage extends Page {}
+export class EditProfilePage extends Page {
+  fname = ''
+  lname = ''
+  city = ''
+  add1 = ''
+  email = ''
+  phone = ''
+  /** "Male" or "Female" once chosen; otherwise whatever the last profile answer held, sent back as is. */
+  gender = ''
+  btnText = 'Update Profile'
+  loading = true
+  user: UserInfo | null = null
+
+  created(): void {
+    this.user = requireLogin(this.ctx)
+    if (this.user) this.loadProfile()
+  }
+
+  willEnter(): void {
+    this.loadProfile()
+  }
+
+  loadProfile(): void {
+    if (!this.user) return
+    send(this.ctx, OriginApp.getUserInfo(this.user.id), (answer) => {
+      if (isAccepted(answer)) {
+        const profile = envelope(answer).data
+        // An accepted answer without a profile has nothing to show: the form keeps what it holds.
+        if (isObject(profile)) {
+          this.fname = text(profile.first_name)
+          this.lname = text(profile.last_name)
+          this.gender = text(profile.gender)
+          this.city = text(profile.city)
+          this.add1 = text(profile.add1)
+          this.email = text(profile.email_id)
+          this.phone = text(profile.phone)
+        }
+      } else {
+        this.doAlert(messageOf(answer))
+      }
+      this.loading = false
+    })
+  }
+
+  updateProfile(): void {
+    if (!this.email || !this.phone) {
+      this.doAlert('You must fill all details')
+      return
+    }
+    if (!this.user) return
+    this.btnText = 'Saving...'
+    const url = OriginApp.getUpdateProfileUrl(
+      this.fname, this.lname, this.city, this.add1, this.gender, this.email, this.phone, this.user.id,
+    )
+    send(this.ctx, url, (answer) => {
+      this.doAlert(messageOf(answer))
+      this.btnText = 'Update Profile'
+    })
+  }
+
+  /** A toast notice, not a dialog; an answer without a message shows nothing rather than an empty notice. */
+  doAlert(msg: string): void {
+    if (msg) this.ctx.toast.present(msg)
+  }
+}

@@ -1,3 +1,50 @@
+import { send } from '../context'
 import { Page } from '../page'
+import { envelope, isAccepted, isObject, messageOf, text } from '../services/api'
+import type { UserInfo } from '../services/appauth.service'
+import { OriginApp } from '../services/originapp.service'
 
-export class LoginPage extends Page {}
+export class LoginPage extends Page {
+  useremail = ''
+  userpass = ''
+  btnLogin = 'Login'
+
+  created(): void {
+    this.ctx.menu.disable()
+  }
+
+  /** Sends whatever is typed, filled or not: the endpoint is the one to judge a login. */
+  doLogin(): void {
+    this.btnLogin = 'Logging...'
+    send(this.ctx, OriginApp.getLoginUrl(this.useremail, this.userpass), (answer) => {
+      const record = isAccepted(answer) ? loginRecord(envelope(answer).data) : null
+      if (!record) {
+        // An accepted answer without a usable id is shown like a refusal: storing it would sign
+        // nobody in, and the home screen would only send the student straight back here.
+        this.presentAlert(messageOf(answer))
+        return
+      }
+      this.ctx.auth.setLogin(record)
+      this.ctx.nav.forward('/home')
+    })
+  }
+
+  presentAlert(msg: string): void {
+    this.ctx.alert.present({
+      message: msg,
+      buttons: [{ text: 'OK', handler: () => { this.btnLogin = 'Login' } }],
+    })
+  }
+
+  openSignup(): void {
+    this.ctx.nav.root('/signup')
+  }
+}
+
+/** The login record from the answer's profile; null when it names no user. */
+function loginRecord(data: unknown): UserInfo | null {
+  if (!isObject(data)) return null
+  const id = data.id
+  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return null
+  return { id, name: `${text(data.first_name)} ${text(data.last_name)}`, email: text(data.email_id) }
+}

@@ -1,3 +1,46 @@
+import { send } from '../context'
 import { Page } from '../page'
+import { isAccepted, messageOf } from '../services/api'
+import { OriginApp } from '../services/originapp.service'
 
-export class SignupPage extends Page {}
+export class SignupPage extends Page {
+  first_name = ''
+  last_name = ''
+  email = ''
+  mobile = ''
+  password = ''
+  btnText = 'Create Account'
+
+  doSignup(): void {
+    // An input typed into and emptied again is as empty as one never touched.
+    if (!this.first_name || !this.last_name || !this.email || !this.mobile || !this.password) {
+      this.presentToast('All fields are compulsary')
+      return
+    }
+    this.btnText = 'Processing...'
+    const url = OriginApp.getSignupUrl(this.first_name, this.last_name, this.mobile, this.email, this.password)
+    send(this.ctx, url, (answer) => {
+      if (isAccepted(answer)) {
+        this.presentToast('Account has been created. Login now !!')
+        this.ctx.nav.forward('/login')
+        this.first_name = ''
+        this.last_name = ''
+        this.email = ''
+        this.mobile = ''
+        this.password = ''
+      } else {
+        this.presentToast(messageOf(answer))
+      }
+      this.btnText = 'Create Account'
+    })
+  }
+
+  /** An answer without a message shows nothing rather than an empty notice. */
+  presentToast(msg: string): void {
+    if (msg) this.ctx.toast.present(msg)
+  }
+
+  openLogin(): void {
+    this.ctx.nav.root('/login')
+  }
+}
