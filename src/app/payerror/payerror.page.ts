@@ -1,3 +1,7 @@
 import { Page } from '../page'
 
-export class PayerrorPage extends Page {}
+export class PayerrorPage extends Page {
+  openHome(): void {
+    this.go('/home')
+  }
+}
