@@ -1,0 +1,321 @@
+// @ts-check
+// The request endpoint `/api/call/?m=...` of the test-series site (spec Part 1.1). Every answer is
+// HTTP 200 with the envelope { status, message, data }; a refusal has status false, a message a
+// student can understand and data null.
+import { hashPassword, verifyPassword } from './passwords.js'
+
+/** @typedef {import('better-sqlite3').Database} Database */
+/** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
+/** @typedef {{ status: boolean, message: string, data: unknown }} Envelope */
+/**
+ * @typedef {{ id: number, first_name: string, last_name: string, email: string, phone: string,
+ *   gender: string, city: string, add1: string, password_hash: string }} UserRow
+ */
+
+const MIN_PASSWORD = 6
+
+class Refusal extends Error {}
+
+/** @param {string} message @returns {never} */
+function refuse(message) {
+  throw new Refusal(message)
+}
+
+/** @param {string} message @param {unknown} data @returns {Envelope} */
+const ok = (message, data) => ({ status: true, message, data })
+
+/** @param {string} text */
+const capital = (text) => text.charAt(0).toUpperCase() + text.slice(1)
+
+/**
+ * How each query key is read: its words for messages, its kind and its longest value.
+ * @typedef {{ label: string, kind: 'id' | 'text' | 'password' | 'email' | 'mobile' | 'login' | 'gender', max: number }} Field
+ * @type {Record<string, Field>}
+ */
+const FIELDS = {
+  email: { label: 'your e-mail address or mobile number', kind: 'login', max: 254 },
+  pass: { label: 'your password', kind: 'password', max: 128 },
+  fname: { label: 'your first name', kind: 'text', max: 60 },
+  lname: { label: 'your last name', kind: 'text', max: 60 },
+  signup_email: { label: 'your e-mail address', kind: 'email', max: 254 },
+  mobile: { label: 'your mobile number', kind: 'mobile', max: 16 },
+  reset: { label: 'your e-mail address or mobile number', kind: 'login', max: 254 },
+  oldp: { label: 'your old password', kind: 'password', max: 128 },
+  newp: { label: 'a new password', kind: 'password', max: 128 },
+  userid: { label: 'the user id', kind: 'id', max: 10 },
+  first_name: { label: 'your first name', kind: 'text', max: 60 },
+  last_name: { label: 'your last name', kind: 'text', max: 60 },
+  city: { label: 'your city', kind: 'text', max: 60 },
+  add1: { label: 'your address', kind: 'text', max: 200 },
+  gender: { label: 'your gender', kind: 'gender', max: 10 },
+  email_id: { label: 'your e-mail address', kind: 'email', max: 254 },
+  phone: { label: 'your mobile number', kind: 'mobile', max: 16 },
+  course_id: { label: 'the course id', kind: 'id', max: 10 },
+  scatid: { label: 'the playlist id', kind: 'id', max: 10 },
+  catid: { label: 'the category id', kind: 'id', max: 10 },
+}
+
+/**
+ * Reads and checks one query value.
+ * @param {URLSearchParams} query @param {string} key @param {string} [fieldName] which FIELDS entry describes it
+ */
+function read(query, key, fieldName = key) {
+  const field = FIELDS[fieldName]
+  const raw = query.get(key)
+  const value = field.kind === 'password' ? raw : raw?.trim()
+  if (value === null || value === undefined || value === '') {
+    refuse(field.kind === 'id' ? `The request did not say ${field.label}.` : `Please enter ${field.label}.`)
+  }
+  if (value.length > field.max) {
+    refuse(field.kind === 'id' ? `${capital(field.label)} is not valid.` : `${capital(field.label)} is too long (at most ${field.max} characters).`)
+  }
+  if (/[\u0000-\u001f\u007f]/.test(value)) refuse(`${capital(field.label)} contains characters that are not allowed.`)
+  switch (field.kind) {
+    case 'id':
+      if (!/^[1-9][0-9]*$/.test(value)) refuse(`${capital(field.label)} is not valid.`)
+      return value
+    case 'email':
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) refuse('Please enter a valid e-mail address.')
+      return value.toLowerCase()
+    case 'mobile':
+      if (!/^\+?[0-9]{7,15}$/.test(value)) refuse('Please enter a valid mobile number (digits only).')
+      return value
+    case 'gender':
+      if (value !== 'Male' && value !== 'Female') refuse('Please choose Male or Female.')
+      return value
+    default:
+      return value
+  }
+}
+
+/** @param {string} password */
+function checkNewPassword(password) {
+  if (password.length < MIN_PASSWORD) refuse(`Your password must be at least ${MIN_PASSWORD} characters long.`)
+}
+
+/** @param {UserRow} user */
+function profileOf(user) {
+  return {
+    id: user.id, first_name: user.first_name, last_name: user.last_name, email_id: user.email,
+    gender: user.gender, city: user.city, add1: user.add1, phone: user.phone,
+  }
+}
+
+/** @param {unknown} error */
+const isUniqueViolation = (error) => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/** @param {string} email */
+function maskEmail(email) {
+  const [name, domain] = email.split('@')
+  return `${name.slice(0, 1)}***@${domain}`
+}
+
+/**
+ * Builds the operations over a database; `urls` is read at answer time (the ports are known only
+ * once the servers listen).
+ * @param {Database} db @param {Urls} urls
+ */
+export function createApi(db, urls) {
+  const q = {
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+    addUser: db.prepare('INSERT INTO users (first_name, last_name, email, phone, password_hash) VALUES (?, ?, ?, ?, ?)'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setProfile: db.prepare(`UPDATE users SET first_name = ?, last_name = ?, city = ?, add1 = ?, gender = ?, email = ?, phone = ?
+      WHERE id = ?`),
+    course: db.prepare('SELECT * FROM courses WHERE id = ?'),
+    onSale: db.prepare('SELECT * FROM courses WHERE on_sale = 1 ORDER BY position, id'),
+    enrolment: db.prepare('SELECT batch_name FROM enrolments WHERE user_id = ? AND course_id = ?'),
+    myCourses: db.prepare(`SELECT c.id, c.title, c.image, e.batch_name FROM enrolments e JOIN courses c ON c.id = e.course_id
+      WHERE e.user_id = ? ORDER BY e.enrolled_at, c.position`),
+    groups: db.prepare('SELECT id, name FROM categories WHERE course_id = ? ORDER BY position, id'),
+    subcategories: db.prepare('SELECT id, name FROM subcategories WHERE category_id = ? ORDER BY position, id'),
+    subcategoryInCourse: db.prepare(`SELECT s.id FROM subcategories s JOIN categories c ON c.id = s.category_id
+      WHERE s.id = ? AND c.course_id = ?`),
+    videos: db.prepare('SELECT id, title FROM videos WHERE subcategory_id = ? ORDER BY position, id'),
+    notes: db.prepare('SELECT id, title FROM notes WHERE course_id = ? ORDER BY position, id'),
+  }
+
+  /** @param {string} id @returns {UserRow} */
+  function knownUser(id) {
+    const user = /** @type {UserRow | undefined} */ (q.userById.get(Number(id)))
+    if (!user) refuse('No account found for this user. Please log in again.')
+    return user
+  }
+
+  /** An e-mail address or a mobile number, as typed on the login and reset screens. @param {string} login */
+  function userByLogin(login) {
+    const row = login.includes('@') ? q.userByEmail.get(login.toLowerCase()) : q.userByPhone.get(login)
+    return /** @type {UserRow | undefined} */ (row)
+  }
+
+  /** @param {string} id @returns {{ id: number, title: string, fee: string, image: string, on_sale: number }} */
+  function knownCourse(id) {
+    const course = /** @type {any} */ (q.course.get(Number(id)))
+    if (!course) refuse('This course does not exist.')
+    return course
+  }
+
+  /** @param {UserRow} user @param {{ id: number }} course */
+  function mustBeEnrolled(user, course) {
+    if (!q.enrolment.get(user.id, course.id)) refuse('You are not enrolled in this course. Buy it from the course list first.')
+  }
+
+  /** @param {string} path */
+  const picture = (path) => `${urls.img}${path}`
+
+  /** @type {Record<string, (query: URLSearchParams) => Envelope | Promise<Envelope>>} */
+  const operations = {
+    async login(query) {
+      const login = read(query, 'email')
+      const pass = read(query, 'pass')
+      const user = userByLogin(login)
+      const matches = await verifyPassword(pass, user?.password_hash ?? null)
+      if (!user) refuse('No account found with this e-mail address or mobile number.')
+      if (!matches) refuse('Wrong password. Please try again.')
+      return ok('Login successful.', profileOf(user))
+    },
+
+    async signup(query) {
+      const fname = read(query, 'fname')
+      const lname = read(query, 'lname')
+      const email = read(query, 'email', 'signup_email')
+      const mobile = read(query, 'mobile')
+      const pass = read(query, 'pass')
+      checkNewPassword(pass)
+      const emailTaken = 'This e-mail address is already registered. Please log in or use another one.'
+      const mobileTaken = 'This mobile number is already registered. Please log in or use another one.'
+      if (q.userByEmail.get(email)) refuse(emailTaken)
+      if (q.userByPhone.get(mobile)) refuse(mobileTaken)
+      const hash = await hashPassword(pass)
+      try {
+        const id = q.addUser.run(fname, lname, email, mobile, hash).lastInsertRowid
+        return ok('Registration successful. You can now log in.', profileOf(/** @type {UserRow} */ (q.userById.get(id))))
+      } catch (error) {
+        // Another sign-up took the address while the password was being hashed.
+        if (isUniqueViolation(error)) refuse(q.userByEmail.get(email) ? emailTaken : mobileTaken)
+        throw error
+      }
+    },
+
+    async resetpass(query) {
+      const user = userByLogin(read(query, 'mobile', 'reset'))
+      if (!user) refuse('No account found with this e-mail address or mobile number.')
+      return ok(`We have sent instructions to reset your password to ${maskEmail(user.email)}.`, null)
+    },
+
+    async changepass(query) {
+      const oldp = read(query, 'oldp')
+      const newp = read(query, 'newp')
+      const user = knownUser(read(query, 'userid'))
+      if (!(await verifyPassword(oldp, user.password_hash))) refuse('Your old password is wrong.')
+      checkNewPassword(newp)
+      q.setPassword.run(await hashPassword(newp), user.id)
+      return ok('Your password has been changed.', null)
+    },
+
+    userinfo(query) {
+      return ok('Profile loaded.', profileOf(knownUser(read(query, 'userid'))))
+    },
+
+    profile(query) {
+      const values = ['first_name', 'last_name', 'city', 'add1', 'gender', 'email_id', 'phone'].map((key) => read(query, key))
+      const user = knownUser(read(query, 'userid'))
+      const [, , , , , email, phone] = values
+      const emailTaken = 'This e-mail address is used by another account.'
+      const phoneTaken = 'This mobile number is used by another account.'
+      const owner = (/** @type {any} */ row) => row && row.id !== user.id
+      if (owner(q.userByEmail.get(email))) refuse(emailTaken)
+      if (owner(q.userByPhone.get(phone))) refuse(phoneTaken)
+      try {
+        q.setProfile.run(...values, user.id)
+      } catch (error) {
+        if (isUniqueViolation(error)) refuse(owner(q.userByEmail.get(email)) ? emailTaken : phoneTaken)
+        throw error
+      }
+      return ok('Your profile has been updated.', profileOf(knownUser(String(user.id))))
+    },
+
+    mycourses(query) {
+      const user = knownUser(read(query, 'userid'))
+      const list = /** @type {any[]} */ (q.myCourses.all(user.id)).map((c) => ({
+        id: c.id, course_title: c.title, image: picture(c.image), batch_name: c.batch_name,
+      }))
+      return ok(list.length ? 'Your courses.' : 'You have not joined any course yet.', list)
+    },
+
+    coursecat(query) {
+      const course = knownCourse(read(query, 'cid', 'course_id'))
+      const user = knownUser(read(query, 'user_id', 'userid'))
+      mustBeEnrolled(user, course)
+      const list = /** @type {any[]} */ (q.groups.all(course.id)).map((g) => ({
+        id: g.id,
+        category: g.name,
+        scategory: /** @type {any[]} */ (q.subcategories.all(g.id)).map((s) => ({ id: s.id, category_name: s.name })),
+      }))
+      return ok('Course contents.', { course: course.title, list })
+    },
+
+    videolist(query) {
+      const subcategory = read(query, 'scatid')
+      const course = knownCourse(read(query, 'course_id'))
+      const user = knownUser(read(query, 'user_id', 'userid'))
+      mustBeEnrolled(user, course)
+      if (!q.subcategoryInCourse.get(Number(subcategory), course.id)) refuse('This playlist is not part of the course.')
+      const list = /** @type {any[]} */ (q.videos.all(Number(subcategory))).map((v) => ({
+        id: v.id, title: v.title, url: `${urls.video}/embed/${v.id}`,
+      }))
+      return ok(list.length ? 'Playlist.' : 'There are no videos in this playlist yet.', list)
+    },
+
+    allcourses(query) {
+      knownUser(read(query, 'userid'))
+      const list = /** @type {any[]} */ (q.onSale.all()).map((c) => ({
+        id: c.id, course_title: c.title, course_fee: c.fee, image: picture(c.image),
+      }))
+      return ok('Courses on sale.', list)
+    },
+
+    course(query) {
+      const course = knownCourse(read(query, 'course_id'))
+      if (!course.on_sale) refuse('This course is no longer on sale.')
+      return ok('Course details.', { id: course.id, course_title: course.title, image: picture(course.image), course_fee: course.fee })
+    },
+
+    pdfcourses(query) {
+      const user = knownUser(read(query, 'userid'))
+      const list = /** @type {any[]} */ (q.myCourses.all(user.id)).map((c) => ({ id: c.id, course_title: c.title, image: picture(c.image) }))
+      return ok(list.length ? 'Your study notes.' : 'You have not joined any course yet.', list)
+    },
+
+    pdflist(query) {
+      const course = knownCourse(read(query, 'catid'))
+      const user = knownUser(read(query, 'user_id', 'userid'))
+      mustBeEnrolled(user, course)
+      const list = /** @type {any[]} */ (q.notes.all(course.id)).map((n) => ({
+        id: n.id, title: n.title, url: picture(`/600x800/f5f5f5/${encodeURIComponent(n.title)}`),
+      }))
+      return ok(list.length ? 'Study notes.' : 'There are no notes for this course yet.', list)
+    },
+  }
+
+  /**
+   * Answers one request's query; never throws.
+   * @param {URLSearchParams} query
+   * @returns {Promise<Envelope>}
+   */
+  return async function answer(query) {
+    const m = query.get('m')
+    if (m === null || m.trim() === '') return { status: false, message: 'The request did not name an operation.', data: null }
+    const operation = Object.hasOwn(operations, m) ? operations[m] : undefined
+    if (!operation) return { status: false, message: 'Unknown operation. Please update the app.', data: null }
+    try {
+      return await operation(query)
+    } catch (error) {
+      if (error instanceof Refusal) return { status: false, message: error.message, data: null }
+      console.error(`academy: operation ${m} failed:`, error instanceof Error ? error.message : error)
+      return { status: false, message: 'Something went wrong on our side. Please try again.', data: null }
+    }
+  }
+}

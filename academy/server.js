@@ -1,0 +1,107 @@
+// @ts-check
+// Starts the demo academy: four HTTP servers on one host, over one SQLite database.
+//
+//   const academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, quiet: true })
+//   academy.urls.site  // 'http://127.0.0.1:41234'
+//   await academy.close()
+import { createServer } from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from './db.js'
+import { sendHtml, page } from './http.js'
+import { handleImage } from './images.js'
+import { createSite } from './site.js'
+import { createVideoHost } from './videos.js'
+import { createWebsite } from './website.js'
+
+/** @typedef {{ site: number, web: number, img: number, video: number }} Ports */
+/** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
+
+export const DEFAULT_PORTS = /** @type {Ports} */ ({ site: 8100, web: 8101, img: 8102, video: 8103 })
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url))
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
+export const DEFAULT_VERSION = '1.0.0'
+
+// Long enough for very long query values; a longer request line is refused by Node with 431.
+const MAX_HEADER_SIZE = 64 * 1024
+
+/**
+ * @typedef {object} AcademyOptions
+ * @property {Partial<Ports>} [ports] 0 picks a free port; missing ones take DEFAULT_PORTS
+ * @property {string} [host] default 127.0.0.1
+ * @property {string} [dataDir] folder of the SQLite file, default academy/data/
+ * @property {string} [appDir] the built app served at the test-series site's `/`, default dist/
+ * @property {string} [version] what /version.xml announces, default 1.0.0
+ * @property {boolean} [quiet] true (the default) logs no requests
+ */
+
+/**
+ * Starts the four servers and resolves once all listen.
+ * @param {AcademyOptions} [options]
+ * @returns {Promise<{ urls: Urls, dataDir: string, close: () => Promise<void> }>}
+ */
+export async function startAcademy(options = {}) {
+  const host = options.host ?? '127.0.0.1'
+  const ports = { ...DEFAULT_PORTS, ...options.ports }
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR
+  const version = options.version ?? DEFAULT_VERSION
+  if (!/^[0-9]+(\.[0-9]+){0,3}$/.test(version)) throw new Error(`The app version "${version}" is not like 1.4.0`)
+  const quiet = options.quiet ?? true
+
+  const db = openDatabase(dataDir)
+  // Filled in once the servers listen; the handlers read it when they answer.
+  const urls = /** @type {Urls} */ ({ site: '', web: '', img: '', video: '' })
+  const handlers = {
+    site: createSite(db, urls, options.appDir ?? DEFAULT_APP_DIR),
+    web: createWebsite(db, urls, version),
+    img: handleImage,
+    video: createVideoHost(db),
+  }
+
+  /** @type {import('node:http').Server[]} */
+  const servers = []
+  const close = async () => {
+    await Promise.all(servers.map((server) => new Promise((done) => {
+      server.close(() => done(undefined))
+      server.closeAllConnections()
+    })))
+    if (db.open) db.close()
+  }
+
+  try {
+    for (const name of /** @type {(keyof Ports)[]} */ (['site', 'web', 'img', 'video'])) {
+      const handle = handlers[name]
+      const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, async (req, res) => {
+        // Only the method and path are logged: queries carry passwords.
+        if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
+        try {
+          const url = new URL(req.url ?? '/', 'http://academy.invalid')
+          await handle(req, res, url)
+        } catch (error) {
+          console.error(`academy: ${name} ${req.method} ${String(req.url).split('?')[0]} failed:`, error instanceof Error ? error.message : error)
+          if (!res.headersSent) sendHtml(res, 500, page('Error', '<h1>Something went wrong</h1>'))
+          else res.destroy()
+        }
+      })
+      servers.push(server)
+      await new Promise((listening, failed) => {
+        server.once('error', failed)
+        server.listen(ports[name], host, () => {
+          server.off('error', failed)
+          listening(undefined)
+        })
+      })
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : ports[name]
+      urls[name] = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+    }
+  } catch (error) {
+    await close()
+    const failure = /** @type {NodeJS.ErrnoException} */ (error)
+    if (failure.code === 'EADDRINUSE') {
+      throw new Error(`A port is already in use (${failure.message.replace(/^listen EADDRINUSE: address already in use /, '')}); stop the other program or choose other ports.`)
+    }
+    throw error
+  }
+
+  return { urls, dataDir, close }
+}
