@@ -110,7 +110,7 @@ const WATCH_INTERVAL_MS = 50
  * the app's origin (the payment pages and their return addresses live there). Each new address
  * counts as a page load starting; pages of other origins cannot be read and are passed over.
  */
-function openWatchedWindow(win: Window, url: string): InAppBrowserWindow {
+export function openWatchedWindow(win: Window, url: string): InAppBrowserWindow {
   const listeners: Array<(url: string) => void> = []
   const child = win.open(url, '_blank')
   let last = ''
