@@ -11,7 +11,7 @@ export class ChangePasswordPage extends Page {
   btnText = 'Submit'
   user: UserInfo | null = null
 
-  created(): void {
+  override created(): void {
     this.user = requireLogin(this.ctx)
   }
 

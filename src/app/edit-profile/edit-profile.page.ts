@@ -17,12 +17,12 @@ export class EditProfilePage extends Page {
   loading = true
   user: UserInfo | null = null
 
-  created(): void {
+  override created(): void {
     this.user = requireLogin(this.ctx)
     if (this.user) this.loadProfile()
   }
 
-  willEnter(): void {
+  override willEnter(): void {
     this.loadProfile()
   }
 

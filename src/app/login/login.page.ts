@@ -9,7 +9,7 @@ export class LoginPage extends Page {
   userpass = ''
   btnLogin = 'Login'
 
-  created(): void {
+  override created(): void {
     this.ctx.menu.disable()
   }
 
