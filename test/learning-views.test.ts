@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createApp } from '../src/app/bootstrap'
+import CourseCategoryView from '../src/app/course-category/course-category.page.vue'
+import type { CourseCategoryPage } from '../src/app/course-category/course-category.page'
+import MyBatchView from '../src/app/my-batch/my-batch.page.vue'
+import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
+import PlayerView from '../src/app/player/player.page.vue'
+import type { PlayerPage } from '../src/app/player/player.page'
+import { answer, fakePlatform, flush, open, signIn, testSettings, type TestApp } from './fakes'
+import { mountView } from './views'
+
+/** The app as the web runs it: screens made reactive, so that answers arriving later re-render. */
+function reactiveApp(): TestApp {
+  const fake = fakePlatform()
+  const app = createApp(testSettings(), fake.platform, { wrap: (value) => reactive(value) as typeof value })
+  const t = { ...fake, app, ctx: app.ctx }
+  signIn(t)
+  app.start()
+  return t
+}
+
+function course(id: string, title: string, batch: string) {
+  return { id, course_title: title, image: `https://img.example/600x300/888888/${id}`, batch_name: batch }
+}
+
+function video(title: string, url: string) {
+  return { title, url }
+}
+
+const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
+
+describe('my batches view', () => {
+  it('shows 6 skeleton rows, then one row per course with its picture, title and batch', async () => {
+    const t = reactiveApp()
+    const page = open<MyBatchPage>(t, '/my-batch')
+    const view = mountView(MyBatchView, page, t)
+    expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
+
+    await t.http.last('m=mycourses').answer(answer.ok([course('7', 'UPSC Prelims', 'Morning A'), course('8', HOSTILE, 'Evening')]))
+    expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
+    const rows = view.findAll('button.batch-row')
+    expect(rows.map((row) => [row.find('.batch-title').text(), row.find('.batch-name').text()])).toEqual([
+      ['UPSC Prelims', 'Batch: Morning A'],
+      [HOSTILE, 'Batch: Evening'],
+    ])
+    expect(rows[1].findAll('img')).toHaveLength(1)
+
+    const picture = rows[0].find('img')
+    expect(picture.attributes()).toMatchObject({ src: 'https://img.example/600x300/888888/7', alt: '', loading: 'lazy', width: '150', height: '80' })
+
+    await rows[1].trigger('click')
+    expect(t.ctx.nav.currentPath).toBe('/course-category')
+    expect(t.ctx.nav.top?.params).toEqual({ cid: '8' })
+  })
+})
+
+describe('course category view', () => {
+  it('shows 8 skeleton rows, then the groups with their subcategories under the course title', async () => {
+    const t = reactiveApp()
+    const page = open<CourseCategoryPage>(t, '/course-category', { cid: '1' })
+    const view = mountView(CourseCategoryView, page, t)
+    expect(view.findAll('[data-skeleton-row]')).toHaveLength(8)
+    expect(view.find('.app-header-title').text()).toBe('Course')
+
+    await t.http.last('m=coursecat').answer(answer.ok({
+      course: 'UPSC Prelims',
+      list: [
+        { category: 'Polity', scategory: [{ id: 11, category_name: 'Constitution' }] },
+        { category: 'Economy' },
+        { category: 'History', scategory: [{ id: 21, category_name: 'Ancient' }, { id: 22, category_name: HOSTILE }] },
+      ],
+    }))
+    expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
+    expect(view.find('.app-header-title').text()).toBe('UPSC Prelims')
+    const groups = view.findAll('section.group')
+    expect(groups.map((g) => g.find('h2').text())).toEqual(['Polity', 'Economy', 'History'])
+    expect(groups.map((g) => g.findAll('button').map((b) => b.text()))).toEqual([['Constitution'], [], ['Ancient', HOSTILE]])
+
+    await groups[2].findAll('button')[1].trigger('click')
+    expect(t.ctx.nav.top?.params).toEqual({ cid: '22', course: '1', ctitle: 'History' })
+  })
+})
+
+describe('player view', () => {
+  async function playerView(videos: unknown) {
+    const t = reactiveApp()
+    const page = open<PlayerPage>(t, '/player', { cid: '11', course: '1', ctitle: 'Polity' })
+    const view = mountView(PlayerView, page, t)
+    await t.http.last('m=videolist').answer(answer.ok(videos))
+    return { t, page, view }
+  }
+
+  it('spins in a box where the frame goes while the playlist is empty', async () => {
+    const { view } = await playerView([])
+    expect(view.find('.player-box [role="progressbar"]').exists()).toBe(true)
+    expect(view.find('iframe').exists()).toBe(false)
+    expect(view.find('h2').text()).toBe('Polity All videos')
+    expect(view.findAll('ol li')).toHaveLength(0)
+    expect(view.find('.app-header-title').text()).toBe('Player Title')
+  })
+
+  it('frames the first video, numbers the playlist and plays a tapped entry', async () => {
+    const { view } = await playerView([
+      video('Preamble', 'https://videos.example/embed/1'),
+      video(HOSTILE, 'https://videos.example/embed/2?a=1&b=%20#t=3'),
+    ])
+    const frame = view.find('iframe')
+    expect(frame.attributes()).toMatchObject({ src: 'https://videos.example/embed/1', title: 'Preamble', allowfullscreen: '' })
+    expect(frame.attributes('allow')).toContain('fullscreen')
+    expect(frame.attributes('sandbox')).toContain('allow-scripts')
+    expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation')
+    expect(view.find('.app-header-title').text()).toBe('Preamble')
+
+    const entries = view.findAll('ol li button')
+    expect(entries.map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
+
+    await entries[1].trigger('click')
+    expect(view.find('iframe').attributes()).toMatchObject({ src: 'https://videos.example/embed/2?a=1&b=%20#t=3', title: HOSTILE })
+    expect(view.find('.app-header-title').text()).toBe(HOSTILE)
+    expect(view.findAll('ol li button').map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
+  })
+
+  it('frames a blank page for an address that is not a web address', async () => {
+    const { view } = await playerView([video('Trap', 'javascript:alert(1)')])
+    expect(view.find('iframe').attributes('src')).toBe('about:blank')
+    expect(view.find('.app-header-title').text()).toBe('Trap')
+  })
+
+  it('offers the video in play to the system browser from the "More" menu', async () => {
+    const { t, view } = await playerView([video('Preamble', 'https://videos.example/embed/1')])
+    const dialog = view.find('dialog')
+    expect((dialog.element as HTMLDialogElement).open).toBe(false)
+
+    await view.find('button[aria-label="More"]').trigger('click')
+    expect((dialog.element as HTMLDialogElement).open).toBe(true)
+    await dialog.find('button').trigger('click')
+    expect(t.log.systemBrowser).toEqual(['https://videos.example/embed/1'])
+    expect((dialog.element as HTMLDialogElement).open).toBe(false)
+  })
+
+  it.each([
+    ['before any video is in play', []],
+    ['for a video that may not be framed', [video('Trap', 'data:text/html,hi')]],
+  ])('disables the browser entry %s', async (_case, videos) => {
+    const { t, view } = await playerView(videos)
+    await view.find('button[aria-label="More"]').trigger('click')
+    const entry = view.find('dialog button')
+    expect(entry.attributes('disabled')).toBeDefined()
+    await entry.trigger('click')
+    await flush()
+    expect(t.log.systemBrowser).toEqual([])
+  })
+})
