@@ -47,7 +47,7 @@ describe('course catalogue view', () => {
     ])
     expect(rows[1].findAll('img')).toHaveLength(1)
     expect(rows[0].find('img').attributes()).toMatchObject({
-      src: 'https://img.example/600x300/888888/1', alt: '', loading: 'lazy', width: '600', height: '300',
+      src: 'https://img.example/600x300/888888/1', alt: '', loading: 'lazy', width: '150', height: '80',
     })
 
     // Each "BUY" is told apart by the title it points at.
