@@ -100,6 +100,11 @@ export function createSite(db, urls, appDir) {
       const cache = isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
       if (await sendFile(req, res, file, { 'Content-Type': type, 'Cache-Control': cache, ...APP_HEADERS })) return
     }
+    // Browsers ask for it by themselves; an app without one should not log a 404 on every start.
+    if (path === '/favicon.ico') {
+      res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' })
+      return res.end()
+    }
     if (path === '/index.html') {
       return sendHtml(res, 503, page('Tarvon App', '<h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload.</p>'))
     }
