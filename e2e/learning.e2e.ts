@@ -1,5 +1,5 @@
 // Watching a lesson: from the home tile to a video, and back through the browser's own back action.
-import { expect, test } from './fixtures'
+import { expect, test, type AppDriver } from './fixtures'
 
 const COURSE = 'UPSC Prelims Foundation 2027'
 
@@ -9,9 +9,8 @@ test.beforeEach(async ({ app }) => {
 })
 
 /** From the home tile "My Batch" to the player of the course's first subcategory. */
-async function openFirstPlaylist(app: import('./fixtures').AppDriver) {
-  const screen = app.screen()
-  await screen.getByRole('button', { name: 'My Batch' }).click()
+async function openFirstPlaylist(app: AppDriver) {
+  await app.screen().getByRole('button', { name: 'My Batch' }).click()
   await expect(app.title()).toHaveText('My Batch')
   await app.screen().getByRole('button', { name: new RegExp(COURSE) }).click()
   await expect(app.title()).toHaveText(COURSE)
