@@ -144,6 +144,14 @@ describe('AppComponent', () => {
       expect(t.ctx.nav.currentPath).toBe(path)
     })
 
+    it('leaves the app from the login screen that a signed-out home screen sent the student to', () => {
+      const t = makeApp()
+      t.app.start()
+      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home', '/login'])
+      t.pressBack()
+      expect(t.log.exits).toBe(1)
+    })
+
     it('goes back one screen when one is below, also on /home', () => {
       const t = makeApp()
       signIn(t)

@@ -80,7 +80,22 @@ export class AppComponent {
       menu.close()
       return
     }
+    if (this.backWouldReturnHere()) {
+      platform.backButton.exitApp()
+      return
+    }
     if (nav.back()) return
     if (EXIT_ROUTES.includes(nav.currentPath)) platform.backButton.exitApp()
+  }
+
+  /**
+   * Signed out, the login screen lies above the home screen that sent the student here, and going
+   * back to it would only send the student straight back: a back press there leaves the app, as it
+   * does on a login screen alone, instead of trapping the student between the two.
+   */
+  private backWouldReturnHere(): boolean {
+    const { nav, auth } = this.ctx
+    const below = nav.stack[nav.stack.length - 2]
+    return nav.currentPath === '/login' && below?.path === '/home' && !auth.isLoggedIn()
   }
 }
