@@ -153,6 +153,31 @@ describe('LoginPage', () => {
     expect(t.ctx.nav.currentPath).toBe('/home')
   })
 
+  it('shown again after a sign-in and a logout from settings, reads "Login", holds no password and keeps the menu disabled', async () => {
+    const { t, page } = loginScreen()
+    page.useremail = 'asha@example.com'
+    page.userpass = 'tarvon123'
+    page.doLogin()
+    await t.http.last('m=login').answer(answer.ok(profile()))
+    expect(page.btnLogin).toBe('Logging...')
+    expect(t.ctx.menu.enabled).toBe(true)
+
+    const settings = open<DashboardPage>(t, '/dashboard')
+    settings.doLogout()
+    t.ctx.alert.choose(t.ctx.alert.alerts[0].id, 0)
+    expect(t.ctx.nav.top?.page).toBe(page)
+    expect([page.btnLogin, page.useremail, page.userpass]).toEqual(['Login', 'asha@example.com', ''])
+    expect(t.ctx.menu.enabled).toBe(false)
+  })
+
+  it('keeps "Logging..." when shown again while its request is still under way', () => {
+    const { t, page } = loginScreen()
+    page.doLogin()
+    page.go('/forget-password')
+    t.ctx.nav.back()
+    expect(page.btnLogin).toBe('Logging...')
+  })
+
   it('opens the password reset screen above itself', () => {
     const { t, page } = loginScreen()
     page.go('/forget-password')

@@ -8,9 +8,24 @@ export class LoginPage extends Page {
   useremail = ''
   userpass = ''
   btnLogin = 'Login'
+  /** Set by a successful sign-in, so that the next showing of this same instance starts idle. */
+  private signedIn = false
 
   override created(): void {
     this.ctx.menu.disable()
+  }
+
+  /**
+   * Going forward to /login brings back a login screen already on the stack (as the settings
+   * screen's logout does) without creating it again: the menu the home screen enabled is disabled
+   * here too, and after a sign-in the form no longer reads "Logging..." for a request long answered.
+   */
+  override willEnter(): void {
+    this.ctx.menu.disable()
+    if (this.signedIn) {
+      this.signedIn = false
+      this.btnLogin = 'Login'
+    }
   }
 
   /** Sends whatever is typed, filled or not: the endpoint is the one to judge a login. */
@@ -25,6 +40,9 @@ export class LoginPage extends Page {
         return
       }
       this.ctx.auth.setLogin(record)
+      // The password must not wait in a hidden form, one tap from signing this student in again after a logout.
+      this.userpass = ''
+      this.signedIn = true
       this.ctx.nav.forward('/home')
     })
   }
