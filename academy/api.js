@@ -1,5 +1,5 @@
 // @ts-check
-// The request endpoint `/api/call/?m=...` of the test-series site (spec Part 1.1). Every answer is
+// The request endpoint `/api/call/?m=...` of the test-series site. Every answer is
 // HTTP 200 with the envelope { status, message, data }; a refusal has status false, a message a
 // student can understand and data null.
 import { hashPassword, verifyPassword } from './passwords.js'

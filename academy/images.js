@@ -1,6 +1,6 @@
 // @ts-check
 // The placeholder-image service: `/<w>x<h>/<colour>/<caption>` drawn as an SVG of that size, filled
-// with that colour and captioned (spec Overview, Configuration). Colour and caption may be left out.
+// with that colour and captioned. Colour and caption may be left out.
 import { CORS, escapeXml, refuseNonGet, send } from './http.js'
 
 const MAX_SIDE = 2000

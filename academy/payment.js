@@ -1,5 +1,5 @@
 // @ts-check
-// The simulated payment gateway of the test-series site (spec Parts 1.1 and 4.2).
+// The simulated payment gateway of the test-series site.
 //
 // GET /payapi/payment/?course_id=&user_id=&price= checks the user, the course and that the price is the
 // course's fee, then records a pending payment under a random one-time token and shows a page with

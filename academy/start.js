@@ -37,8 +37,8 @@ try {
   Video host:         ${urls.video}/
   Data folder:        ${academy.dataDir}
 
-Demo logins (as seeded; e-mail or mobile number, then the password):
-${DEMO_STUDENTS.map((s) => `  ${s.email.padEnd(18)} or ${s.phone}   password ${s.password}   (${s.note})`).join('\n')}
+Demo logins (as seeded; e-mail or mobile number; the passwords are in academy/README.md):
+${DEMO_STUDENTS.map((s) => `  ${s.email.padEnd(18)} or ${s.phone}   (${s.note})`).join('\n')}
 
 Press Ctrl+C to stop.`)
   const stop = () => {

@@ -1,5 +1,5 @@
 // @ts-check
-// The video host: `/embed/<id>` pages (framed by the player, spec Part 3.3) that play the small
+// The video host: `/embed/<id>` pages (framed by the player) that play the small
 // clips committed in academy/media/, served from `/media/<file>`.
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'

@@ -1,6 +1,6 @@
 // @ts-check
-// The academy's website: the posts listing of its content-management site (spec Part 5.1), the
-// update manifest `/version.xml` (Part 5.2) and a plain home page for the "Study Material" tile.
+// The academy's website: the posts listing of its content-management site, the
+// update manifest `/version.xml` and a plain home page for the "Study Material" tile.
 import { CORS, escapeXml, page, refuseNonGet, send, sendHtml, sendJson } from './http.js'
 
 const DEFAULT_PER_PAGE = 10
