@@ -1,0 +1,86 @@
+// The Content-Security-Policy of the built app, written into dist/index.html as a <meta> element.
+// A meta policy travels with the files to whatever static server hosts them, so no server needs
+// configuring. The dev server goes without: Vite's hot reload injects inline scripts.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+/** The settings that name the hosts the app talks to. */
+const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const
+
+/**
+ * A configured address as a source expression for that host on any port. The demo academy (and
+ * every test run) listens on ports chosen at start, so the port in config.json is not the port in use.
+ */
+export function hostSource(address: string): string {
+  const { protocol, hostname } = new URL(address)
+  return `${protocol}//${hostname}:*`
+}
+
+/** The policy for the hosts of a settings object; a host that is not a valid address is left out. */
+export function policyFor(settings: Record<string, unknown>): string {
+  const hosts = [
+    ...new Set(
+      HOST_KEYS.flatMap((key) => {
+        const value = settings[key]
+        if (typeof value !== 'string') return []
+        try {
+          return [hostSource(value)]
+        } catch {
+          return []
+        }
+      }),
+    ),
+  ]
+  const directives: Array<[string, string[]]> = [
+    // Anything not named below comes from the app's own files only (the manifest, fonts, config.json).
+    ['default-src', ["'self'"]],
+    // Only the bundle's own files: no inline script and no eval, so text that slips into the page as
+    // markup cannot run.
+    ['script-src', ["'self'"]],
+    // Vue's style bindings go through the CSSOM, which a policy does not govern; inline <style>
+    // elements and style attributes written as markup are refused.
+    ['style-src', ["'self'"]],
+    // No plugins: nothing ever needs <object> or <embed>.
+    ['object-src', ["'none'"]],
+    // The app has no <base>; forbidding one keeps injected markup from moving every relative address.
+    ['base-uri', ["'none'"]],
+    // The request endpoint (test-series site), the posts listing and version.xml (website).
+    ['connect-src', ["'self'", ...hosts]],
+    // Course and post pictures come from whatever media host the servers name, mostly over https;
+    // data: for inline pictures in stylesheets; the configured hosts for the placeholder pictures
+    // and the demo academy's plain-http servers.
+    ['img-src', ["'self'", 'data:', 'https:', ...hosts]],
+    // The player frames the embed pages of a video host that no setting names, so any https page;
+    // the configured hosts for video pages served from the academy's own servers.
+    ['frame-src', ["'self'", 'https:', ...hosts]],
+    // No form of the app submits anywhere; a form smuggled in could not post the student's typing away.
+    ['form-action', ["'self'"]],
+    // frame-ancestors is ignored in a meta policy: framing the app is for the server's headers to refuse.
+  ]
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
+}
+
+/**
+ * Reads the settings file at build time. A deployment that points config.json at other hosts must
+ * be built again with that file, or the policy refuses to talk to them.
+ */
+export function cspPlugin(configFile = resolve('public/config.json')): Plugin {
+  return {
+    name: 'tarvon-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const settings = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, unknown>
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policyFor(settings) },
+            injectTo: 'head-prepend',
+          },
+        ]
+      },
+    },
+  }
+}
