@@ -1,0 +1,37 @@
+// The floor: the signed-in home screen's content as one static page with no script, its CSS
+// inlined. It is captured from the app itself once both feeds have filled the screen, so it holds
+// exactly what a student sees (banners, tiles, posts), and served beside the app by the same server.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const FLOOR_FILE = 'bench-floor.html'
+
+/**
+ * @param {import('playwright-core').Page} page a page signed in and opened on the home screen
+ * @param {{ outDir: string, cssFiles: string[], slides: number, posts: number }} options
+ * @returns {Promise<string>} the floor's file name inside outDir
+ */
+export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
+  const home = page.locator('section.screen[data-route="/home"]')
+  await home.locator('.carousel-slide img').nth(slides - 1).waitFor({ state: 'attached', timeout: 15_000 })
+  await home.locator('.post-row').nth(posts - 1).waitFor({ state: 'attached', timeout: 15_000 })
+  const body = await page.evaluate(() => {
+    const app = document.getElementById('app')?.cloneNode(true)
+    if (!(app instanceof HTMLElement)) throw new Error('the app has no #app element')
+    // Passing notices are not content of the screen.
+    for (const toast of app.querySelectorAll('.toast')) toast.remove()
+    return app.outerHTML
+  })
+  const css = cssFiles.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
+  const head = readFileSync(join(outDir, 'index.html'), 'utf8')
+    .match(/<head>([\s\S]*?)<\/head>/)?.[1]
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/<link[^>]*>/g, '') ?? ''
+  writeFileSync(join(outDir, FLOOR_FILE), `<!doctype html>
+<html lang="en">
+<head>${head}<style>${css}</style></head>
+<body>${body}</body>
+</html>
+`)
+  return FLOOR_FILE
+}

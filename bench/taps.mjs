@@ -1,0 +1,130 @@
+// Tap to next screen painted: from the tap (the pointerdown's own time stamp) or the back press
+// (just before history.back()) to the end of the first frame in which the new screen's header
+// title is visible in the viewport. A requestAnimationFrame callback sees the DOM that the coming
+// frame paints; a message posted from it runs once that frame's rendering is done.
+import { median } from './lighthouse.mjs'
+
+export const COURSE = /UPSC Prelims Foundation 2027/
+export const SUBCATEGORY = 'Constitution Basics'
+
+/** Installed in the page before the app loads. */
+export function installProbe() {
+  const shownScreen = () => [...document.querySelectorAll('section.screen')].find((screen) => screen.checkVisibility())
+  const titlePainted = (screen) => {
+    const title = screen?.querySelector('.app-header-title')
+    if (!title || !title.textContent?.trim()) return false
+    if (!title.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+    const box = title.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight
+  }
+  let probe = null
+  const watch = () => {
+    const step = () => {
+      if (!probe) return
+      const screen = shownScreen()
+      if (screen && screen !== probe.from && titlePainted(screen)) {
+        const channel = new MessageChannel()
+        const current = probe
+        channel.port1.onmessage = () => current.done(performance.now() - current.start)
+        channel.port2.postMessage(null)
+        return
+      }
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  }
+  addEventListener('pointerdown', (event) => {
+    if (probe && probe.start === undefined && probe.kind === 'tap') {
+      probe.start = event.timeStamp
+      watch()
+    }
+  }, { capture: true })
+  // @ts-ignore the benchmark's own handle
+  window.__benchProbe = {
+    arm(kind) {
+      let done
+      const result = new Promise((resolve) => { done = resolve })
+      probe = { kind, from: shownScreen(), start: undefined, done, result }
+      if (kind === 'back') {
+        probe.start = performance.now()
+        watch()
+        history.back()
+      }
+    },
+    async result(ms) {
+      const current = probe
+      if (!current) throw new Error('no probe armed')
+      const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('the next screen was not painted')), ms))
+      try {
+        return await Promise.race([current.result, timeout])
+      } finally {
+        probe = null
+      }
+    },
+  }
+}
+
+/**
+ * @param {import('playwright-core').Page} page signed in, on the home screen, with the probe installed
+ * @param {{ runs: number, cdp: import('playwright-core').CDPSession, slowdown: number }} options
+ */
+export async function measureTaps(page, { runs, cdp, slowdown }) {
+  const screen = () => page.locator('section.screen:visible')
+  const title = () => screen().locator('.app-header-title')
+  const until = async (text) => page.waitForFunction((wanted) => {
+    const shown = [...document.querySelectorAll('section.screen')].find((s) => s.checkVisibility())
+    return shown?.querySelector('.app-header-title')?.textContent?.trim() === wanted
+  }, text, { timeout: 15_000 })
+
+  async function timeTap(target) {
+    await page.evaluate(() => window.__benchProbe.arm('tap'))
+    await target.tap()
+    return page.evaluate(() => window.__benchProbe.result(10_000))
+  }
+  async function timeBack() {
+    await page.evaluate(() => window.__benchProbe.arm('back'))
+    return page.evaluate(() => window.__benchProbe.result(10_000))
+  }
+  const back = async (to) => {
+    await page.evaluate(() => history.back())
+    await until(to)
+  }
+
+  await until('Dashboard')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  try {
+    const times = { homeToMyBatch: [], myBatchToCategories: [], categoriesToPlayer: [], back: [] }
+    for (let i = 0; i < runs; i++) {
+      times.homeToMyBatch.push(await timeTap(screen().getByRole('button', { name: 'My Batch' })))
+      await until('My Batch')
+      await screen().getByRole('button', { name: COURSE }).waitFor()
+      await back('Dashboard')
+    }
+    await screen().getByRole('button', { name: 'My Batch' }).tap()
+    await until('My Batch')
+    await screen().getByRole('button', { name: COURSE }).waitFor()
+    for (let i = 0; i < runs; i++) {
+      times.myBatchToCategories.push(await timeTap(screen().getByRole('button', { name: COURSE })))
+      await screen().getByRole('button', { name: SUBCATEGORY }).waitFor({ timeout: 15_000 })
+      await back('My Batch')
+    }
+    await screen().getByRole('button', { name: COURSE }).tap()
+    const subcategory = () => screen().getByRole('button', { name: SUBCATEGORY })
+    await subcategory().waitFor({ timeout: 15_000 })
+    const categoriesTitle = (await title().innerText()).trim()
+    for (let i = 0; i < runs; i++) {
+      times.categoriesToPlayer.push(await timeTap(subcategory()))
+      await screen().locator('iframe').waitFor({ timeout: 15_000 })
+      await back(categoriesTitle)
+    }
+    for (let i = 0; i < runs; i++) {
+      await subcategory().tap()
+      await screen().locator('iframe').waitFor({ timeout: 15_000 })
+      times.back.push(await timeBack())
+      await until(categoriesTitle)
+    }
+    return Object.fromEntries(Object.entries(times).map(([key, values]) => [key, { median: median(values), max: Math.max(...values), runs: values }]))
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
