@@ -36,9 +36,15 @@ export function normalisePath(path: string): string {
 
 export function routeString(path: string, params: RouteParams = {}): string {
   const query = Object.entries(params)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .map(([key, value]) => `${encodeText(key)}=${encodeText(value)}`)
     .join('&')
   return query ? `${path}?${query}` : path
+}
+
+/** Parameters carry server text (a course id, a group's name): a lone surrogate in it, which
+ *  encodeURIComponent throws on, becomes U+FFFD rather than breaking the tap that navigates. */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
 }
 
 /** Reads `/player?cid=7&course=3` back into a path and its parameters; never throws. */

@@ -83,7 +83,9 @@ export class HomePage extends Page {
     this.slideImages = []
     send(this.ctx, PostFeed.urlOf(PostFeed.BANNERS), (answer) => {
       const posts = PostFeed.postsOf(answer)
-      if (posts) this.slideImages?.push(...PostFeed.bannersOf(posts))
+      // One at a time: spreading a list as long as a broken server may send overflows the call stack.
+      const slides = this.slideImages
+      if (posts && slides) for (const slide of PostFeed.bannersOf(posts)) slides.push(slide)
     })
   }
 
