@@ -3,7 +3,7 @@
 // loads and once it has loaded, tap targets, focus, motion and the inputs' purposes.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, Route } from '@playwright/test'
-import { expect, test, type AppDriver } from './fixtures'
+import { expect, students, test, type AppDriver } from './fixtures'
 
 /** Serious and critical axe findings on what is shown, one readable line each. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -152,4 +152,165 @@ test.describe('every screen reads well and taps easily, loading and loaded', () 
       await expectAccessible(page, 'loaded')
     })
   }
+})
+
+test('on a wide window the menu beside the screens reads well and taps easily', async ({ app, page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await app.signInAs()
+  await app.open('/home')
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible()
+  await expect(app.screen().getByRole('listitem').first()).toBeVisible()
+  await expectAccessible(page, 'wide home')
+})
+
+/** Where focus is: inside the dialog, on nothing (the browser's own controls), or behind it. */
+function focusBehind(dialog: Locator): Promise<string | null> {
+  return dialog.evaluate((box) => {
+    const at = document.activeElement
+    if (!at || at === document.body || box.contains(at)) return null
+    return `${at.tagName.toLowerCase()} "${at.getAttribute('aria-label') ?? at.textContent?.trim()}"`
+  })
+}
+
+interface DialogCase {
+  /** Brings the dialog up by keyboard and gives the control that opened it. */
+  readonly open: (app: AppDriver) => Promise<Locator>
+  readonly dialog: (page: Page) => Locator
+  /** A key, or the name of the dialog's button that answers it. */
+  readonly close: { key: string } | { button: string }
+}
+
+async function byKeyboard(control: Locator): Promise<Locator> {
+  await control.focus()
+  await control.press('Enter')
+  return control
+}
+
+const DIALOGS: Record<string, DialogCase> = {
+  'the side menu': {
+    open: async (app) => {
+      await app.signInAs()
+      await app.open('/home')
+      return byKeyboard(app.screen().getByRole('button', { name: 'Menu' }))
+    },
+    dialog: (page) => page.getByRole('dialog', { name: 'Menu' }),
+    close: { key: 'Escape' },
+  },
+  'the logout confirmation': {
+    open: async (app) => {
+      await app.signInAs()
+      await app.open('/dashboard')
+      return byKeyboard(app.screen().getByRole('button', { name: 'Logout' }))
+    },
+    dialog: (page) => page.getByRole('alertdialog', { name: 'Exit' }),
+    close: { button: 'No' },
+  },
+  'a refused login': {
+    open: async (app) => {
+      await app.open('/login')
+      await app.screen().getByLabel('Email Id/Mobile no').fill(students.ravi.login)
+      await app.screen().getByLabel('Password').fill('not-the-password')
+      return byKeyboard(app.screen().getByRole('button', { name: 'Login' }))
+    },
+    dialog: (page) => page.getByRole('alertdialog'),
+    close: { button: 'OK' },
+  },
+  "the player's More menu": {
+    open: async (app) => {
+      await app.open(await firstPlaylist(app, String((await app.signInAs()).id)))
+      await expect(app.screen().locator('iframe')).toBeVisible()
+      return byKeyboard(app.screen().getByRole('button', { name: 'More' }))
+    },
+    dialog: (page) => page.getByRole('dialog', { name: 'More' }),
+    close: { key: 'Escape' },
+  },
+}
+
+test.describe('a dialog reads well, keeps focus inside while open and gives it back when closed', () => {
+  for (const [name, dialogCase] of Object.entries(DIALOGS)) {
+    test(name, async ({ app, page }) => {
+      const opener = await dialogCase.open(app)
+      const dialog = dialogCase.dialog(page)
+      await expect(dialog).toBeVisible()
+      await expectAccessible(page, 'dialog open')
+      for (let step = 0; step < 8; step++) {
+        expect(await focusBehind(dialog), `focus after ${step} tabs`).toBeNull()
+        await page.keyboard.press('Tab')
+      }
+      if ('key' in dialogCase.close) await page.keyboard.press(dialogCase.close.key)
+      else await dialog.getByRole('button', { name: dialogCase.close.button }).press('Enter')
+      await expect(dialog).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+})
+
+/**
+ * What marks the focused control, when it is not seen: a line of at least 2 px that contrasts 3:1
+ * with what lies behind it, drawn as the control's outline or, for a text field, as the field's
+ * underline.
+ */
+function unseenFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const at = document.activeElement as HTMLElement | null
+    if (!at || at === document.body) return 'nothing has focus'
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).slice(0, 3).map((v) => {
+        const c = v / 255
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+      return (hi + 0.05) / (lo + 0.05)
+    }
+    const behind = (el: Element | null) => {
+      for (let node = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor
+        if (rgb(colour)[3] !== 0) return colour
+      }
+      return 'rgb(255, 255, 255)'
+    }
+    const own = getComputedStyle(at)
+    const outlineBehind = behind(at.parentElement)
+    if (own.outlineStyle !== 'none' && parseFloat(own.outlineWidth) >= 2 && contrast(own.outlineColor, outlineBehind) >= 3) return null
+    const field = at.parentElement
+    if (at instanceof HTMLInputElement && field) {
+      const line = getComputedStyle(field)
+      if (parseFloat(line.borderBottomWidth) >= 2 && contrast(line.borderBottomColor, behind(field)) >= 3) return null
+    }
+    const name = at.getAttribute('aria-label') ?? at.textContent?.trim() ?? at.tagName
+    return `"${name}": outline ${own.outlineStyle} ${own.outlineWidth} ${own.outlineColor} on ${outlineBehind}`
+  })
+}
+
+/** Tabs forward until the control is focused, checking that every stop on the way shows its focus. */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let step = 0; step < 30; step++) {
+    await page.keyboard.press('Tab')
+    expect(await unseenFocus(page), `focus after ${step + 1} tabs towards ${String(control)}`).toBeNull()
+    if (await control.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error('the control was never reached by Tab')
+}
+
+test('a student signs in and opens a lesson list by keyboard alone, always seeing where focus is', async ({ app, page }) => {
+  await app.open('/login')
+  const login = app.screen()
+  await expect(login.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+  await tabTo(page, login.getByLabel('Email Id/Mobile no'))
+  await page.keyboard.type(students.asha.login)
+  await tabTo(page, login.getByLabel('Password'))
+  await page.keyboard.type(students.asha.password)
+  await page.keyboard.press('Enter')
+  await expect(app.title()).toHaveText('Dashboard')
+
+  await tabTo(page, app.screen().getByRole('button', { name: 'My Batch' }))
+  await page.keyboard.press('Enter')
+  await expect(app.title()).toHaveText('My Batch')
+  await tabTo(page, app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }))
+  await page.keyboard.press('Enter')
+  await expect(app.title()).toHaveText('UPSC Prelims Foundation 2027')
 })

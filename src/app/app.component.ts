@@ -72,7 +72,7 @@ export class AppComponent {
     this.ctx.nav.root('/login')
   }
 
-  /** An open alert, then the open menu, is closed first; only then does the policy apply. */
+  /** An open alert, then the open menu, then an overlay of the screen's own is closed first; only then does the policy apply. */
   onBackButton(): void {
     const { alert, menu, nav, platform } = this.ctx
     if (alert.dismissTop()) return
@@ -80,6 +80,8 @@ export class AppComponent {
       menu.close()
       return
     }
+    const top = nav.top?.page
+    if (top && holdsOverlay(top) && top.dismissOverlay()) return
     if (this.backWouldReturnHere()) {
       platform.backButton.exitApp()
       return
@@ -98,4 +100,14 @@ export class AppComponent {
     const below = nav.stack[nav.stack.length - 2]
     return nav.currentPath === '/login' && below?.path === '/home' && !auth.isLoggedIn()
   }
+}
+
+/** A screen with an overlay of its own (the player's "more" menu) that a back press closes. */
+interface HoldsOverlay {
+  /** Closes the overlay if it is open; false when none was. */
+  dismissOverlay(): boolean
+}
+
+function holdsOverlay(page: object): page is HoldsOverlay {
+  return typeof (page as Partial<HoldsOverlay>).dismissOverlay === 'function'
 }

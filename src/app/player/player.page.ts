@@ -40,6 +40,8 @@ export class PlayerPage extends Page {
   catTitle = ''
   videoList: VideoRow[] = []
   user: UserInfo | null = null
+  /** The header's "more" menu is open. */
+  moreOpen = false
 
   override created(): void {
     this.user = requireLogin(this.ctx)
@@ -79,7 +81,23 @@ export class PlayerPage extends Page {
 
   /** The header's "more" menu: the video in play, in the phone's own browser. */
   openInBrowser(): void {
+    this.moreOpen = false
     if (this.canOpenInBrowser) this.ctx.platform.systemBrowser.open(this.iframeUrl)
+  }
+
+  openMore(): void {
+    this.moreOpen = true
+  }
+
+  closeMore(): void {
+    this.moreOpen = false
+  }
+
+  /** A back press with the "more" menu open closes the menu and leaves the player where it is. */
+  dismissOverlay(): boolean {
+    if (!this.moreOpen) return false
+    this.moreOpen = false
+    return true
   }
 }
 
