@@ -314,3 +314,85 @@ test('a student signs in and opens a lesson list by keyboard alone, always seein
   await page.keyboard.press('Enter')
   await expect(app.title()).toHaveText('UPSC Prelims Foundation 2027')
 })
+
+/**
+ * Animations and transitions under way that last long enough to be seen, but a spinner's: a spinner
+ * that stood still would look like a hang, so it only turns slower.
+ */
+function moving(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document.getAnimations()
+      .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().activeDuration) > 1)
+      .map((animation) => ({ animation, target: (animation.effect as KeyframeEffect | null)?.target }))
+      .filter(({ target }) => target instanceof Element && !target.classList.contains('spinner'))
+      .map(({ animation, target }) => `${(animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty} on ${(target as Element).tagName.toLowerCase()} ${(target as Element).className}`),
+  )
+}
+
+test('asked for less motion, skeleton rows, the side menu and floating labels stand still', async ({ app, page }) => {
+  await app.signInAs()
+  await hold(page, [ENDPOINT])
+  await app.open('/my-batch')
+  await expect(skeleton(app.screen())).toBeVisible()
+  expect(await moving(page)).not.toEqual([])
+
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  expect(await moving(page)).toEqual([])
+
+  await app.screen().getByRole('button', { name: 'Back' }).click()
+  await app.screen().getByRole('button', { name: 'Menu' }).click()
+  const menu = page.getByRole('dialog', { name: 'Menu' })
+  await expect(menu).toBeVisible()
+  expect(await moving(page)).toEqual([])
+
+  await menu.getByRole('button', { name: 'Logout' }).click()
+  await app.screen().getByLabel('Email Id/Mobile no').focus()
+  expect(await moving(page)).toEqual([])
+})
+
+const FORMS: Record<string, { route: string; fields: Array<[label: string, purpose: string, pasted: string]> }> = {
+  login: {
+    route: '/login',
+    fields: [['Email Id/Mobile no', 'username', students.asha.login], ['Password', 'current-password', 'pa$$ word']],
+  },
+  registration: {
+    route: '/signup',
+    fields: [
+      ['First name', 'given-name', 'Neha'], ['Last name', 'family-name', 'Kapoor'], ['Email Id', 'email', 'neha@example.com'],
+      ['Mobile no', 'tel', '9988776655'], ['Password', 'new-password', 'n3w pass&word'],
+    ],
+  },
+  'password reset': { route: '/forget-password', fields: [['Email Id / Mobile no', 'username', students.asha.mobile]] },
+  'change password': {
+    route: '/change-password',
+    fields: [['Old Password', 'current-password', 'old pass'], ['New Password', 'new-password', 'new pass'], ['Confirm Password', 'new-password', 'new pass']],
+  },
+  'edit profile': {
+    route: '/edit-profile',
+    fields: [
+      ['First name', 'given-name', 'Asha'], ['Last name', 'family-name', 'Verma'], ['City', 'address-level2', 'Lucknow'],
+      ['Address', 'address-line1', '12 Station Road'], ['Email Id', 'email', 'asha@example.com'], ['Mobile no', 'tel', '9876543210'],
+    ],
+  },
+}
+
+test('every form field tells a password manager what it holds and takes a paste', async ({ app, page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await app.signInAs()
+  await app.open('/home')
+  await expect(app.title()).toHaveText('Dashboard')
+  for (const [name, form] of Object.entries(FORMS)) {
+    await page.goto(`${app.site}/#${form.route}`)
+    const screen = app.screen()
+    // The profile editor fills its fields from the academy: a paste must land after that.
+    await expect(screen.getByRole('progressbar')).toHaveCount(0)
+    for (const [label, purpose, pasted] of form.fields) {
+      const field = screen.getByLabel(label, { exact: true })
+      await expect(field, `${name}: ${label}`).toHaveAttribute('autocomplete', purpose)
+      await page.evaluate((text) => navigator.clipboard.writeText(text), pasted)
+      await field.fill('')
+      await field.press('ControlOrMeta+V')
+      await expect(field, `${name}: ${label}`).toHaveValue(pasted)
+    }
+  }
+})
