@@ -1,6 +1,8 @@
 // The stack of screens. Framework-free: the Vue side passes `wrap` (Vue's `reactive`) so that every
 // screen instance, and the stack itself, is observed before its first lifecycle call.
 
+import { encodeText } from './encode'
+
 export type RouteParams = Readonly<Record<string, string>>
 
 export interface Screen {
@@ -39,12 +41,6 @@ export function routeString(path: string, params: RouteParams = {}): string {
     .map(([key, value]) => `${encodeText(key)}=${encodeText(value)}`)
     .join('&')
   return query ? `${path}?${query}` : path
-}
-
-/** Parameters carry server text (a course id, a group's name): a lone surrogate in it, which
- *  encodeURIComponent throws on, becomes U+FFFD rather than breaking the tap that navigates. */
-function encodeText(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
 }
 
 /** Reads `/player?cid=7&course=3` back into a path and its parameters; never throws. */

@@ -1,15 +1,12 @@
 // The catalogue of the academy's request endpoint and payment pages: one builder per operation.
 // The keys and their order are the endpoint's; every value is percent-encoded so that it stays one value.
 
+import { encodeText } from '../../framework/encode'
+
 type Arg = string | number
 
 function query(pairs: ReadonlyArray<readonly [string, Arg | null | undefined]>): string {
-  return pairs.map(([key, value]) => `${key}=${encode(String(value ?? ''))}`).join('&')
-}
-
-/** Percent-encodes as UTF-8; a lone surrogate (which encodeURIComponent throws on) becomes U+FFFD. */
-function encode(value: string): string {
-  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+  return pairs.map(([key, value]) => `${key}=${encodeText(String(value ?? ''))}`).join('&')
 }
 
 export class OriginApp {
