@@ -1,0 +1,132 @@
+// `npm run screenshots`: pictures of the main screens for the README, taken from the running demo.
+// Builds the app when its sources are newer than dist/, starts the demo academy in this process on
+// free ports with a fresh database, and saves one PNG per screen, phone-sized, in docs/screenshots/.
+import { chromium, devices } from '@playwright/test'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { startAcademy } from '../academy/server.js'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const out = join(root, 'docs', 'screenshots')
+const student = { login: 'asha@example.com', password: 'tarvon123' }
+
+/** The newest modification time of a file or of anything below a folder. */
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs)
+}
+
+async function buildIfNeeded() {
+  const built = newest(join(root, 'dist', 'index.html'))
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(root, p))))
+  if (built > sources) return
+  console.log('Building the app...')
+  await build({ root, logLevel: 'warn' })
+}
+
+/** Debian's Chromium, as the end-to-end tests find it. */
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+}
+
+/** Waits until the pictures in view have arrived, so that no screenshot shows half a screen. */
+async function settled(page) {
+  await page.waitForFunction(() => {
+    const inView = [...document.images].filter((img) => {
+      const r = img.getBoundingClientRect()
+      return img.checkVisibility() && r.bottom > 0 && r.top < innerHeight
+    })
+    return inView.every((img) => img.complete)
+  })
+  await page.evaluate(() => document.fonts.ready)
+}
+
+const screen = (page) => page.locator('section.screen:visible')
+
+/** Each shot: how to reach the screen from the one before, and what shows once it has loaded. */
+const SHOTS = [
+  ['login', async (page) => screen(page).getByRole('heading', { name: 'Login with Tarvon' })],
+  ['home', async (page) => {
+    await screen(page).getByLabel('Email Id/Mobile no').fill(student.login)
+    await screen(page).getByLabel('Password').fill(student.password)
+    await screen(page).getByRole('button', { name: 'Login' }).click()
+    return screen(page).getByRole('listitem').first()
+  }],
+  ['my-batch', async (page) => {
+    await screen(page).getByRole('button', { name: 'My Batch' }).click()
+    return screen(page).getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+  }],
+  ['course-category', async (page) => {
+    await screen(page).getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+    return screen(page).getByRole('button', { name: 'Constitution Basics' })
+  }],
+  ['player', async (page) => {
+    await screen(page).getByRole('button', { name: 'Constitution Basics' }).click()
+    const frame = page.frameLocator('iframe').locator('video')
+    await frame.evaluate((video) => video.readyState >= 2 || new Promise((done) => video.addEventListener('loadeddata', done, { once: true })))
+    return screen(page).locator('iframe')
+  }],
+  ['courses', async (page) => {
+    await page.goto(page.url().replace(/#.*$/, '#/courses'))
+    return screen(page).getByRole('button', { name: 'BUY' }).first()
+  }],
+  ['payment', async (page) => {
+    await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()
+    return screen(page).getByRole('heading', { name: 'SSC CGL Complete Course' })
+  }],
+  ['current-affairs', async (page) => {
+    await page.goto(page.url().replace(/#.*$/, '#/current-affairs'))
+    return screen(page).getByRole('listitem').first()
+  }],
+  ['settings', async (page) => {
+    await page.goto(page.url().replace(/#.*$/, '#/dashboard'))
+    return screen(page).getByRole('button', { name: 'Change Password' })
+  }],
+  ['contact', async (page) => {
+    await screen(page).getByRole('button', { name: 'Contact us' }).click()
+    return screen(page).getByRole('heading', { name: 'BANK DETAILS' })
+  }],
+]
+
+async function main() {
+  await buildIfNeeded()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-shots-'))
+  const academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, appDir: join(root, 'dist'), quiet: true })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] })
+  try {
+    // One CSS pixel per image pixel keeps each picture small; still screens, no caret, no half-done slide.
+    const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, reducedMotion: 'reduce' })
+    const page = await context.newPage()
+    await page.goto(`${academy.urls.site}/`)
+    mkdirSync(out, { recursive: true })
+    for (const [name, reach] of SHOTS) {
+      const shown = await reach(page)
+      await shown.waitFor()
+      await settled(page)
+      await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.blur())
+      await page.screenshot({ path: join(out, `${name}.png`), caret: 'hide', animations: 'disabled' })
+      console.log(`docs/screenshots/${name}.png`)
+    }
+    await context.close()
+  } finally {
+    await browser.close()
+    await academy.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
