@@ -163,6 +163,48 @@ test('on a wide window the menu beside the screens reads well and taps easily', 
   await expectAccessible(page, 'wide home')
 })
 
+/**
+ * What marks the focused control, when it is not seen: a line of at least 2 px that contrasts 3:1
+ * with what lies behind it, drawn as the control's outline or, for a text field, as the field's
+ * underline.
+ */
+function unseenFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const at = document.activeElement as HTMLElement | null
+    // Focus on nothing in the page: it has passed to the browser's own controls.
+    if (!at || at === document.body) return null
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).slice(0, 3).map((v) => {
+        const c = v / 255
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+      return (hi + 0.05) / (lo + 0.05)
+    }
+    const behind = (el: Element | null) => {
+      for (let node = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor
+        if (rgb(colour)[3] !== 0) return colour
+      }
+      return 'rgb(255, 255, 255)'
+    }
+    const own = getComputedStyle(at)
+    const outlineBehind = behind(at.parentElement)
+    if (own.outlineStyle !== 'none' && parseFloat(own.outlineWidth) >= 2 && contrast(own.outlineColor, outlineBehind) >= 3) return null
+    const field = at.parentElement
+    if (at instanceof HTMLInputElement && field) {
+      const line = getComputedStyle(field)
+      if (parseFloat(line.borderBottomWidth) >= 2 && contrast(line.borderBottomColor, behind(field)) >= 3) return null
+    }
+    const name = at.getAttribute('aria-label') ?? at.textContent?.trim() ?? at.tagName
+    return `"${name}": outline ${own.outlineStyle} ${own.outlineWidth} ${own.outlineColor} on ${outlineBehind}`
+  })
+}
+
 /** Where focus is: inside the dialog, on nothing (the browser's own controls), or behind it. */
 function focusBehind(dialog: Locator): Promise<string | null> {
   return dialog.evaluate((box) => {
@@ -235,6 +277,7 @@ test.describe('a dialog reads well, keeps focus inside while open and gives it b
       await expectAccessible(page, 'dialog open')
       for (let step = 0; step < 8; step++) {
         expect(await focusBehind(dialog), `focus after ${step} tabs`).toBeNull()
+        expect(await unseenFocus(page), `focus after ${step} tabs`).toBeNull()
         await page.keyboard.press('Tab')
       }
       if ('key' in dialogCase.close) await page.keyboard.press(dialogCase.close.key)
@@ -244,47 +287,6 @@ test.describe('a dialog reads well, keeps focus inside while open and gives it b
     })
   }
 })
-
-/**
- * What marks the focused control, when it is not seen: a line of at least 2 px that contrasts 3:1
- * with what lies behind it, drawn as the control's outline or, for a text field, as the field's
- * underline.
- */
-function unseenFocus(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const at = document.activeElement as HTMLElement | null
-    if (!at || at === document.body) return 'nothing has focus'
-    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
-    const luminance = (colour: string) => {
-      const [r, g, b] = rgb(colour).slice(0, 3).map((v) => {
-        const c = v / 255
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-      })
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b
-    }
-    const contrast = (a: string, b: string) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-      return (hi + 0.05) / (lo + 0.05)
-    }
-    const behind = (el: Element | null) => {
-      for (let node = el; node; node = node.parentElement) {
-        const colour = getComputedStyle(node).backgroundColor
-        if (rgb(colour)[3] !== 0) return colour
-      }
-      return 'rgb(255, 255, 255)'
-    }
-    const own = getComputedStyle(at)
-    const outlineBehind = behind(at.parentElement)
-    if (own.outlineStyle !== 'none' && parseFloat(own.outlineWidth) >= 2 && contrast(own.outlineColor, outlineBehind) >= 3) return null
-    const field = at.parentElement
-    if (at instanceof HTMLInputElement && field) {
-      const line = getComputedStyle(field)
-      if (parseFloat(line.borderBottomWidth) >= 2 && contrast(line.borderBottomColor, behind(field)) >= 3) return null
-    }
-    const name = at.getAttribute('aria-label') ?? at.textContent?.trim() ?? at.tagName
-    return `"${name}": outline ${own.outlineStyle} ${own.outlineWidth} ${own.outlineColor} on ${outlineBehind}`
-  })
-}
 
 /** Tabs forward until the control is focused, checking that every stop on the way shows its focus. */
 async function tabTo(page: Page, control: Locator): Promise<void> {
