@@ -1,11 +1,12 @@
 // @ts-check
 // The test-series site: the request endpoint, the payment gateway, and the built app itself at `/`
 // (same origin as the payment pages, so the app's in-app browser window can read their addresses).
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { createApi } from './api.js'
 import { createGateway } from './payment.js'
-import { CORS, page, refuseNonGet, sendFile, sendHtml, sendJson } from './http.js'
+import { BASE_HEADERS, CORS, page, refuseNonGet, sendFile, sendHtml, sendJson } from './http.js'
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
@@ -47,6 +48,45 @@ const FALLBACK_SETTINGS = {
 }
 
 const APP_HEADERS = { 'X-Frame-Options': 'SAMEORIGIN' }
+
+// The app's text files shrink to about a third with gzip, as any production static host sends them;
+// on a phone's slow link that is most of the wait before the first screen.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg'])
+
+/** Compressed bodies, each kept until its file changes. @type {Map<string, { mtimeMs: number, size: number, body: Buffer }>} */
+const gzipped = new Map()
+
+/**
+ * Sends a text file gzip-compressed when the browser accepts it and asks for the whole file.
+ * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * @param {string} file @param {Record<string, string>} headers
+ * @returns {Promise<boolean>} false when the file is sent some other way (or is not there)
+ */
+async function sendGzipped(req, res, file, headers) {
+  if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || req.headers.range) return false
+  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return false
+  let info
+  try {
+    info = await stat(file)
+  } catch {
+    return false
+  }
+  if (!info.isFile()) return false
+  let cached = gzipped.get(file)
+  if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
+    cached = { mtimeMs: info.mtimeMs, size: info.size, body: gzipSync(await readFile(file), { level: 9 }) }
+    gzipped.set(file, cached)
+  }
+  res.writeHead(200, {
+    ...BASE_HEADERS,
+    'Content-Encoding': 'gzip',
+    'Content-Length': String(cached.body.length),
+    Vary: 'Accept-Encoding',
+    ...headers,
+  })
+  res.end(req.method === 'HEAD' ? undefined : cached.body)
+  return true
+}
 
 /** Vite's hashed bundle names (`index-DoGbwNbX.js`) never change content, so they may be kept long. @param {string} file */
 const isHashed = (file) => /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|mjs)$/.test(file)
@@ -98,7 +138,9 @@ export function createSite(db, urls, appDir) {
     if (safe && file.startsWith(root + sep)) {
       const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
       const cache = isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
-      if (await sendFile(req, res, file, { 'Content-Type': type, 'Cache-Control': cache, ...APP_HEADERS })) return
+      const fileHeaders = { 'Content-Type': type, 'Cache-Control': cache, ...APP_HEADERS }
+      if (await sendGzipped(req, res, file, fileHeaders)) return
+      if (await sendFile(req, res, file, fileHeaders)) return
     }
     // Browsers ask for it by themselves; an app without one should not log a 404 on every start.
     if (path === '/favicon.ico') {

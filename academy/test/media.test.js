@@ -1,4 +1,8 @@
 // @ts-check
+import { writeFileSync } from 'node:fs'
+import { get } from 'node:http'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeholderSvg } from '../images.js'
 import { DEMO_STUDENTS } from '../seed.js'
@@ -105,6 +109,38 @@ describe('the app on the test-series site', () => {
     const bundle = await fetch(`${academy.urls.site}/assets/index-AbCdEf12.js`)
     expect(bundle.headers.get('content-type')).toMatch(/^text\/javascript/)
     expect(bundle.headers.get('cache-control')).toMatch(/immutable/)
+  })
+
+  /** The raw answer, undecoded: fetch would unpack gzip by itself. @param {string} path @param {Record<string, string>} headers */
+  const raw = (path, headers) => new Promise((resolve, reject) => {
+    get(`${academy.urls.site}${path}`, { headers }, (res) => {
+      const chunks = /** @type {Buffer[]} */ ([])
+      res.on('data', (chunk) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }))
+    }).on('error', reject)
+  })
+
+  it.each([
+    ['a browser taking gzip', { 'accept-encoding': 'gzip, deflate, br' }, 200, 'gzip'],
+    ['a client without encodings', {}, 200, undefined],
+    ['a range request', { 'accept-encoding': 'gzip', range: 'bytes=0-6' }, 206, undefined],
+  ])('sends the bundle to %s as it asks', async (_who, headers, status, encoding) => {
+    const answer = /** @type {any} */ (await raw('/assets/index-AbCdEf12.js', headers))
+    expect(answer.status).toBe(status)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-length']).toBe(String(answer.body.length))
+    const text = (encoding === 'gzip' ? gunzipSync(answer.body) : answer.body).toString()
+    expect(text).toBe('console.log("app")'.slice(0, status === 206 ? 7 : undefined))
+    expect(answer.headers['cache-control']).toMatch(/immutable/)
+  })
+
+  it('compresses a changed file afresh', async () => {
+    const file = join(academy.appDir, 'assets', 'later-AbCdEf12.js')
+    writeFileSync(file, 'first()')
+    const first = /** @type {any} */ (await raw('/assets/later-AbCdEf12.js', { 'accept-encoding': 'gzip' }))
+    writeFileSync(file, 'second version()')
+    const second = /** @type {any} */ (await raw('/assets/later-AbCdEf12.js', { 'accept-encoding': 'gzip' }))
+    expect([gunzipSync(first.body).toString(), gunzipSync(second.body).toString()]).toEqual(['first()', 'second version()'])
   })
 
   it('answers config.json with the addresses the servers really listen on', async () => {
