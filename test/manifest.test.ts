@@ -1,0 +1,97 @@
+// The built app is installable: the manifest Vite copies into the build names the app, its
+// colours, its start and icons whose files really are PNGs of the sizes it declares.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+interface Icon {
+  src: string
+  sizes: string
+  type: string
+  purpose?: string
+}
+
+let outDir: string
+let manifest: Record<string, unknown> & { icons: Icon[] }
+let html: string
+
+beforeAll(async () => {
+  // A folder of its own: journeys running meanwhile keep the dist/ they serve.
+  outDir = mkdtempSync(join(tmpdir(), 'tarvon-manifest-'))
+  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'))
+  html = readFileSync(join(outDir, 'index.html'), 'utf8')
+}, 60_000)
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+/** Width, height and the first pixel's opacity (0..255) of a PNG, read from its chunks. */
+function png(bytes: Buffer): { width: number; height: number; cornerAlpha: number } {
+  if (!bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) throw new Error('not a PNG')
+  const chunks = new Map<string, Buffer[]>()
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at)
+    const type = bytes.toString('latin1', at + 4, at + 8)
+    chunks.set(type, [...(chunks.get(type) ?? []), bytes.subarray(at + 8, at + 8 + length)])
+    at += 12 + length
+  }
+  const header = chunks.get('IHDR')?.[0]
+  if (!header) throw new Error('PNG without IHDR')
+  const [width, height, depth, colour] = [header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]
+  // The first pixel of the first row is stored as it is whatever its row's filter, so no unfiltering is needed.
+  const first = inflateSync(Buffer.concat(chunks.get('IDAT') ?? [])).subarray(1)
+  let cornerAlpha = 255
+  if (depth !== 8) throw new Error(`bit depth ${depth} not read here`)
+  if (colour === 3) cornerAlpha = chunks.get('tRNS')?.[0]?.[first[0]] ?? 255
+  else if (colour === 4) cornerAlpha = first[1]
+  else if (colour === 6) cornerAlpha = first[3]
+  return { width, height, cornerAlpha }
+}
+
+describe('the built web app manifest', () => {
+  it('names the app, colours it and opens standalone, without pointing at a store app instead', () => {
+    expect(manifest).toMatchObject({ name: 'Tarvon App', display: 'standalone' })
+    expect(String(manifest.theme_color).toLowerCase()).toBe('#022f7c')
+    // Launchers cut longer labels.
+    expect(manifest.short_name).toEqual(expect.stringMatching(/^.{1,12}$/))
+    expect(manifest).not.toHaveProperty('prefer_related_applications')
+  })
+
+  it('starts on the home screen of the folder it is installed from, inside its scope', () => {
+    // Members resolve against the manifest's own address.
+    const at = 'https://academy.example/app/manifest.webmanifest'
+    const start = new URL(String(manifest.start_url), at).href
+    expect(start).toBe('https://academy.example/app/#/home')
+    expect(start.startsWith(new URL(String(manifest.scope ?? './'), at).href)).toBe(true)
+  })
+
+  it.each([
+    [192, 'any'],
+    [512, 'any'],
+    [192, 'maskable'],
+    [512, 'maskable'],
+  ])('has a %i px icon for %s use whose file is a PNG of that size', (size, purpose) => {
+    const icon = manifest.icons.find((i) => i.sizes.split(/\s+/).includes(`${size}x${size}`) && (i.purpose ?? 'any').split(/\s+/).includes(purpose))
+    expect(icon, `${size} px ${purpose} icon`).toBeDefined()
+    expect(icon!.type).toBe('image/png')
+    const picture = png(readFileSync(join(outDir, icon!.src)))
+    expect([picture.width, picture.height]).toEqual([size, size])
+    // A maskable icon is cut to the launcher's shape, so it must fill its square to the corners.
+    if (purpose === 'maskable') expect(picture.cornerAlpha).toBe(255)
+  })
+})
+
+describe('the built page', () => {
+  const attribute = (tag: RegExp, name: string) => html.match(tag)?.[0].match(new RegExp(`${name}="([^"]*)"`))?.[1]
+
+  it('carries the theme colour and links the manifest and a home screen icon that exist in the build', () => {
+    expect(attribute(/<meta[^>]*name="theme-color"[^>]*>/, 'content')?.toLowerCase()).toBe('#022f7c')
+    for (const rel of ['manifest', 'apple-touch-icon']) {
+      const href = attribute(new RegExp(`<link[^>]*rel="${rel}"[^>]*>`), 'href')
+      expect(href, rel).toMatch(/^[^/]/)
+      expect(() => readFileSync(join(outDir, href!))).not.toThrow()
+    }
+  })
+})
