@@ -20,6 +20,12 @@ export default tseslint.config(
     },
   },
   {
+    // A view binds its inputs two ways to the fields of its screen instance, which is reactive and
+    // owns them: that is the design, not a prop mutated behind a parent's back.
+    files: ['src/app/**/*.page.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
     // Only the platform layer may touch the browser's globals.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts'],
