@@ -26,7 +26,9 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
   const head = readFileSync(join(outDir, 'index.html'), 'utf8')
     .match(/<head>([\s\S]*?)<\/head>/)?.[1]
     .replace(/<script[\s\S]*?<\/script>/g, '')
-    .replace(/<link[^>]*>/g, '') ?? ''
+    .replace(/<link[^>]*>/g, '')
+    // The app's policy refuses inline styles, and the floor's stylesheet is inline.
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '') ?? ''
   writeFileSync(join(outDir, FLOOR_FILE), `<!doctype html>
 <html lang="en">
 <head>${head}<style>${css}</style></head>

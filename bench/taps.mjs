@@ -39,7 +39,7 @@ export function installProbe() {
       watch()
     }
   }, { capture: true })
-  // @ts-ignore the benchmark's own handle
+  // @ts-expect-error the benchmark's own handle on the page
   window.__benchProbe = {
     arm(kind) {
       let done

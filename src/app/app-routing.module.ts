@@ -25,6 +25,10 @@ import { CourseDetailsPage } from './course-details/course-details.page'
 import { PaymentPage } from './payment/payment.page'
 import { PayresultPage } from './payresult/payresult.page'
 import { PayerrorPage } from './payerror/payerror.page'
+// The views of the screens a start shows (home, and login when nobody is signed in) come with the
+// bundle, so the first screen waits for no second request; the others load on demand.
+import HomeView from './home/home.page.vue'
+import LoginView from './login/login.page.vue'
 
 export interface RouteDef {
   readonly path: string
@@ -38,8 +42,8 @@ export class AppRoutingModule {
   static readonly redirect = '/home'
 
   static readonly routes: readonly RouteDef[] = [
-  { path: '/home', page: HomePage, view: () => import('./home/home.page.vue') },
-  { path: '/login', page: LoginPage, view: () => import('./login/login.page.vue') },
+  { path: '/home', page: HomePage, view: () => Promise.resolve({ default: HomeView }) },
+  { path: '/login', page: LoginPage, view: () => Promise.resolve({ default: LoginView }) },
   { path: '/signup', page: SignupPage, view: () => import('./signup/signup.page.vue') },
   { path: '/verify-signup', page: VerifySignupPage, view: () => import('./verify-signup/verify-signup.page.vue') },
   { path: '/forget-password', page: ForgetPasswordPage, view: () => import('./forget-password/forget-password.page.vue') },
