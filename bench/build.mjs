@@ -17,15 +17,16 @@ export async function buildApp(outDir, root) {
 
 /**
  * The JS and CSS a first screen needs: the entry with everything it imports statically, then the
- * view chunk of `firstView` with its own static imports, each with the CSS the chunk brings.
+ * chunk holding the view `firstView` with its own static imports, each with the CSS it brings.
  * @param {ReadonlyArray<any>} output Vite's bundle: chunks and assets
  * @param {(fileName: string) => Buffer} read
  */
 export function weigh(output, read, firstView = '/src/app/home/home.page.vue') {
   const chunks = new Map(output.filter((item) => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]))
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
-  const view = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(firstView))
-  if (!entry || !view) throw new Error(`the bundle has no entry or no chunk for ${firstView}`)
+  // The view may have a chunk of its own or ride in the entry.
+  const view = [...chunks.values()].find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(firstView)))
+  if (!entry || !view) throw new Error(`the bundle has no entry or no chunk holding ${firstView}`)
 
   const needed = new Set()
   const visit = (fileName) => {
