@@ -48,10 +48,13 @@ export function rows(r) {
   for (const [key, figure] of taps) {
     out.push({ figure: `${figure} (median, CPU /${r.taps.slowdown})`, value: r.taps.times[key].median, unit: 'ms', budget: { max: 100 } })
   }
+  const growth = (key) => (r.heap[50][key] / r.heap[5][key] - 1) * 100
   out.push(
-    { figure: 'JS heap after 5 rounds', value: r.heap[5] / 1e6, unit: 'MB' },
-    { figure: 'JS heap after 50 rounds', value: r.heap[50] / 1e6, unit: 'MB' },
-    { figure: 'heap growth 5 -> 50 rounds', value: (r.heap[50] / r.heap[5] - 1) * 100, unit: '%', budget: { max: 10 } },
+    { figure: 'JS heap after 5 rounds', value: r.heap[5].used / 1e6, unit: 'MB' },
+    { figure: 'JS heap after 50 rounds', value: r.heap[50].used / 1e6, unit: 'MB' },
+    { figure: 'heap growth 5 -> 50 rounds', value: growth('used'), unit: '%', budget: { max: 10 } },
+    { figure: '  of it compiled code (snapshot)', value: growth('code'), unit: '%' },
+    { figure: '  of it live objects (snapshot)', value: growth('objects'), unit: '%' },
   )
   return out
 }

@@ -1,6 +1,7 @@
 // The floor: the signed-in home screen's content as one static page with no script, its CSS
 // inlined. It is captured from the app itself once both feeds have filled the screen, so it holds
 // exactly what a student sees (banners, tiles, posts), and served beside the app by the same server.
+// The one change is the first banner, loaded eagerly at high priority (see below).
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -20,6 +21,12 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
     if (!(app instanceof HTMLElement)) throw new Error('the app has no #app element')
     // Passing notices are not content of the screen.
     for (const toast of app.querySelectorAll('.toast')) toast.remove()
+    // A static page shows its largest picture, the first banner, as a static page should: asked for
+    // at once and first. Lazy, its priority would depend on a race with layout, and Lighthouse
+    // leaves low-priority pictures out of its estimate, so the floor's LCP would swing by half.
+    const banner = app.querySelector('.carousel-slide img')
+    banner?.removeAttribute('loading')
+    banner?.setAttribute('fetchpriority', 'high')
     return app.outerHTML
   })
   const css = cssFiles.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')

@@ -24,7 +24,7 @@ export async function measureHeap(page, cdp, checkpoints = [5, 50]) {
     await page.waitForTimeout(SETTLE_MS)
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-    return usedSize
+    return { used: usedSize, ...(await snapshotParts(cdp)) }
   }
   await title().filter({ hasText: 'Dashboard' }).waitFor()
   const readings = {}
@@ -42,4 +42,33 @@ export async function measureHeap(page, cdp, checkpoints = [5, 50]) {
     readings[checkpoint] = await heap()
   }
   return readings
+}
+
+/**
+ * What the heap holds, from a heap snapshot: compiled code (the JIT's, which grows as more of the
+ * app runs hot) apart from the objects the page keeps alive, which are what a leak would grow.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function snapshotParts(cdp) {
+  const chunks = []
+  const collect = (event) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const types = snapshot.meta.node_types[0]
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let code = 0
+  let objects = 0
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]]
+    // Native nodes are the renderer's own (DOM, the inspector's network log), outside the JS heap.
+    if (type === 'code') code += nodes[i + sizeAt]
+    else if (type !== 'native' && type !== 'synthetic') objects += nodes[i + sizeAt]
+  }
+  return { code, objects }
 }
