@@ -1,0 +1,37 @@
+// Start-up: the first screen comes first, and every other screen is made ready right after it,
+// so that later taps wait for no download.
+import { expect, test } from './fixtures'
+
+test('once the first screen has shown, every other screen opens with the network gone', async ({ app, page, context }) => {
+  await app.signInAs()
+  await app.open('/home')
+  const banners = app.screen().getByRole('region', { name: 'Banners' }).getByRole('group')
+  await expect(banners).toHaveCount(3)
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+
+  // Each screen's view (and its stylesheet) comes from what was made ready; its data cannot come.
+  for (const [tile, title] of [['My Batch', 'My Batch'], ['Editorial', 'Newspaper Editorials'], ['Online Batch', 'Available Courses'], ['Contact', 'Contact us']]) {
+    await app.screen().getByRole('button', { name: tile, exact: true }).click()
+    await expect(app.title()).toHaveText(title)
+    await app.screen().getByRole('button', { name: 'Back' }).click()
+    await expect(app.title()).toHaveText('Dashboard')
+  }
+  await app.screen().getByRole('button', { name: 'More' }).click()
+  await expect(app.title()).toHaveText('Settings')
+})
+
+test('the page paints its splash before the app\'s script has arrived', async ({ app, page }) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('about:blank')
+  await page.goto(`${app.site}/#/home`, { waitUntil: 'commit' })
+  await expect(page.locator('#splash')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
+  release()
+  await expect(page.locator('#splash')).toHaveCount(0)
+})
