@@ -196,7 +196,8 @@ EOF
 convert "$T/coming.png" -background white -flatten -strip -sampling-factor 4:2:0 \
   -interlace Plane -quality 72 "$A/coming-soon.jpg"
 
-############ reg.gif (56x24 blinking "NEW" pill) ############
+############ reg.gif (blinking "NEW" pill, drawn 56x24 and stored at twice that, 112x48, so that it
+############ stays sharp on phone screens of two device pixels per CSS pixel; shown at 56x24 CSS px) ############
 pill() { # fill shine-x
   cat <<EOF
 <defs><clipPath id="c"><rect width="56" height="24" rx="12"/></clipPath></defs>
@@ -205,8 +206,8 @@ pill() { # fill shine-x
 <text x="28" y="17" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="13" fill="#fff" letter-spacing=".5">NEW</text>
 EOF
 }
-pill "$R" -40 | render reg1 56 24
-pill "#f0524f" 24 | render reg2 56 24
+{ printf '<g transform="scale(2)">'; pill "$R" -40; printf '</g>'; } | render reg1 112 48
+{ printf '<g transform="scale(2)">'; pill "#f0524f" 24; printf '</g>'; } | render reg2 112 48
 for f in reg1 reg2; do
   # colours flattened onto white; pixels under 35% coverage become transparent (GIF has 1-bit alpha)
   convert "$T/$f.png" \( +clone -alpha extract -threshold 35% \) \
