@@ -1,0 +1,3 @@
+export function chromiumPath(): string
+export const QUIET_FLAGS: string[]
+export function sandboxFlags(): string[]
