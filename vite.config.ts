@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
-import { cspPlugin } from './build/csp'
-import { entryPriorityPlugin } from './build/entry-priority'
+import { cspPlugin } from './build/csp.ts'
+import { entryPriorityPlugin } from './build/entry-priority.ts'
 
 export default defineConfig({
   // Relative asset addresses: the built app must work from any base path and any static server.
