@@ -85,18 +85,26 @@ export function refuseNonGet(req, res, headers = {}) {
 }
 
 /**
+ * The file's details when it is a regular file that is there; null otherwise.
+ * @param {string} file @returns {Promise<import('node:fs').Stats | null>}
+ */
+export async function regularFile(file) {
+  try {
+    const info = await stat(file)
+    return info.isFile() ? info : null
+  } catch {
+    return null
+  }
+}
+
+/**
  * Sends a file, honouring a single byte range (videos need it for seeking).
  * @param {Request} req @param {Response} res @param {string} file @param {Record<string, string>} headers
  * @returns {Promise<boolean>} false when the file is not there
  */
 export async function sendFile(req, res, file, headers) {
-  let info
-  try {
-    info = await stat(file)
-  } catch {
-    return false
-  }
-  if (!info.isFile()) return false
+  const info = await regularFile(file)
+  if (!info) return false
   const size = info.size
   let start = 0
   let end = size - 1

@@ -1,12 +1,12 @@
 // @ts-check
 // The test-series site: the request endpoint, the payment gateway, and the built app itself at `/`
 // (same origin as the payment pages, so the app's in-app browser window can read their addresses).
-import { readFile, stat } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createApi } from './api.js'
 import { createGateway } from './payment.js'
-import { BASE_HEADERS, CORS, page, refuseNonGet, sendFile, sendHtml, sendJson } from './http.js'
+import { BASE_HEADERS, CORS, page, refuseNonGet, regularFile, sendFile, sendHtml, sendJson } from './http.js'
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
@@ -65,13 +65,8 @@ const gzipped = new Map()
 async function sendGzipped(req, res, file, headers) {
   if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || req.headers.range) return false
   if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return false
-  let info
-  try {
-    info = await stat(file)
-  } catch {
-    return false
-  }
-  if (!info.isFile()) return false
+  const info = await regularFile(file)
+  if (!info) return false
   let cached = gzipped.get(file)
   if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
     cached = { mtimeMs: info.mtimeMs, size: info.size, body: gzipSync(await readFile(file), { level: 9 }) }
