@@ -28,7 +28,7 @@ export default tseslint.config(
   {
     // Only the platform layer may touch the browser's globals.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/start.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'localStorage', 'history', 'fetch', 'navigator', 'location', 'document'],
     },

@@ -24,7 +24,7 @@ test('once the first screen has shown, every other screen opens with the network
 test('the page paints its splash before the app\'s script has arrived', async ({ app, page }) => {
   let release = () => {}
   const held = new Promise<void>((resolve) => { release = resolve })
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/(?:index|start)-[^/]+\.js$/, async (route) => {
     await held
     await route.continue()
   })
@@ -34,4 +34,34 @@ test('the page paints its splash before the app\'s script has arrived', async ({
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
   release()
   await expect(page.locator('#splash')).toHaveCount(0)
+})
+
+test('the home screen\'s first requests go out while the app\'s code is on its way, each once', async ({ app, page }) => {
+  await app.signInAs()
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (url.includes('/wp-json/') || url.endsWith('/version.xml')) asked.push(url.slice(url.indexOf('/', 8)))
+  })
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`${app.site}/#/home`, { waitUntil: 'commit' })
+  const first = ['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3']
+  await expect.poll(() => [...asked].sort()).toEqual(first)
+  release()
+  await expect(app.screen().getByRole('region', { name: 'Banners' }).getByRole('group')).toHaveCount(3)
+  await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  await page.waitForLoadState('networkidle')
+  expect([...asked].sort()).toEqual(first)
+})
+
+test('when the app\'s code cannot be fetched, the page says the app cannot start', async ({ app, page }) => {
+  await page.route(/\/assets\/start-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
+  await page.goto(`${app.site}/#/home`)
+  await expect(page.getByRole('heading', { name: 'Tarvon App cannot start' })).toBeVisible()
+  await expect(page.getByRole('listitem')).toContainText('Check the connection and open the app again.')
 })

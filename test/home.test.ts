@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import HomeView from '../src/app/home/home.page.vue'
 import { HomePage, UPDATE_NOTICE } from '../src/app/home/home.page'
+import { homeRequests } from '../src/app/home/home.requests'
 import type { Post } from '../src/app/services/postfeed.service'
 import { makeApp, open, signIn, type PendingRequest, type TestApp } from './fakes'
 import { mountView } from './views'
@@ -97,6 +98,17 @@ describe('each showing of the home screen', () => {
     t.ctx.nav.back()
     expect(page.login).toBe(false)
     expect(t.ctx.nav.currentPath).toBe('/login')
+  })
+})
+
+describe('the requests the app starts before its code has arrived', () => {
+  // The start asks for these from the settings alone; any the home screen asks for differently
+  // would go out twice on every start.
+  it('are exactly what the home screen asks for as it first shows', () => {
+    const t = makeApp()
+    t.app.start()
+    const asked = [...t.updates.checks.map((c) => c.url), ...feedRequests(t)]
+    expect(homeRequests(t.ctx.settings).sort()).toEqual(asked.sort())
   })
 })
 

@@ -94,4 +94,18 @@ describe('the built page', () => {
       expect(() => readFileSync(join(outDir, href!))).not.toThrow()
     }
   })
+
+  it('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {
+    const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
+    const entry = tags.find((tag) => tag.startsWith('<script'))
+    const app = tags.find((tag) => /rel="modulepreload"/.test(tag) && /href="\.\/assets\/start-[^"]+\.js"/.test(tag))
+    const style = tags.find((tag) => /rel="stylesheet"/.test(tag) && /href="\.\/assets\/start-[^"]+\.css"/.test(tag))
+    // Both scripts at low priority, so that the stylesheet and the settings go first on a slow link.
+    for (const tag of [entry, app]) expect(tag).toMatch(/fetchpriority="low"/)
+    expect(style).toBeDefined()
+    // What the start script imports is what the page preloads.
+    const entryFile = /src="\.\/([^"]+)"/.exec(entry!)![1]
+    const appFile = /href="\.\/assets\/([^"]+)"/.exec(app!)![1]
+    expect(readFileSync(join(outDir, entryFile), 'utf8')).toContain(`./${appFile}`)
+  })
 })

@@ -3,6 +3,7 @@ import type { SlideOptions } from '../../framework/ui/slides'
 import { send } from '../context'
 import { Page } from '../page'
 import { PostFeed, type Post } from '../services/postfeed.service'
+import { updateManifestUrl } from './home.requests'
 
 export interface Slide {
   src: string
@@ -95,7 +96,7 @@ export class HomePage extends Page {
 
   /** Not awaited. Only a newer version is worth a notice: an up-to-date app or a failed check says nothing. */
   private checkForUpdate(): void {
-    this.ctx.platform.updates.check(`${this.ctx.settings.websiteUrl}/version.xml`).then(
+    this.ctx.platform.updates.check(updateManifestUrl(this.ctx.settings)).then(
       (result) => {
         if (result === 'newer') this.doAlert(UPDATE_NOTICE)
       },

@@ -30,8 +30,17 @@ export class PostFeed {
   }
 
   static getPostsUrl(category: number, count: number): string {
+    return PostFeed.postsUrlAt(PostFeed.website, category, count)
+  }
+
+  /** The listing's address on a given website, before any is configured (the app's start needs it). */
+  static postsUrlAt(website: string, category: number, count: number): string {
     const query = `categories=${encodeURIComponent(category)}&per_page=${encodeURIComponent(count)}`
-    return `${PostFeed.website}/wp-json/wp/v2/posts/?${query}`
+    return `${website}/wp-json/wp/v2/posts/?${query}`
+  }
+
+  static feedUrlAt(website: string, feed: Feed): string {
+    return PostFeed.postsUrlAt(website, feed.categories, feed.perPage)
   }
 
   static urlOf(feed: Feed): string {

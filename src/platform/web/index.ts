@@ -3,9 +3,11 @@ import type {
   SplashScreen, StatusBar, SystemBrowser, UpdateChecker,
 } from '../types'
 import { compareVersions, manifestVersion } from '../version'
+import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
 import { createWebHistory } from './history'
 
-export function createWebPlatform(win: Window = window): Platform {
+/** `early`: requests already under way, taken by the first request for the same address. */
+export function createWebPlatform(win: Window = window, early: EarlyRequests = NO_EARLY_REQUESTS): Platform {
   const doc = win.document
 
   const storage = {
@@ -22,8 +24,7 @@ export function createWebPlatform(win: Window = window): Platform {
 
   const http = {
     async getJson(url) {
-      // No cookie and no cache of the app's own: a request names its user only by the id it carries.
-      const response = await win.fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' })
+      const response = await (early.take(url) ?? win.fetch(url, REQUEST_INIT))
       if (!response.ok) throw new Error(`HTTP ${response.status}`)
       return (await response.json()) as unknown
     },
@@ -74,7 +75,7 @@ export function createWebPlatform(win: Window = window): Platform {
 
   const updates = {
     async check(manifestUrl) {
-      const response = await win.fetch(manifestUrl, { credentials: 'omit', cache: 'no-store' })
+      const response = await (early.take(manifestUrl) ?? win.fetch(manifestUrl, REQUEST_INIT))
       if (!response.ok) throw new Error(`HTTP ${response.status}`)
       const latest = manifestVersion(await response.text())
       if (latest === null) throw new Error('no version in the update manifest')

@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from 'vitest'
+import { REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
+
+function fakeWindow(answer: (url: string) => Promise<Response>) {
+  const fetch = vi.fn((url: string, _init?: RequestInit) => answer(url))
+  return { win: { fetch } as unknown as Window, fetch }
+}
+
+describe('requests started before the app has arrived', () => {
+  it('go out once per address, as the app asks, and are handed over once', async () => {
+    const { win, fetch } = fakeWindow(async (url) => new Response(JSON.stringify(url)))
+    const early = startEarlyRequests(win, ['https://a.example/x', 'https://a.example/x', 'https://a.example/y'])
+    expect(fetch.mock.calls).toEqual([['https://a.example/x', REQUEST_INIT], ['https://a.example/y', REQUEST_INIT]])
+
+    expect(await (await early.take('https://a.example/x'))?.json()).toBe('https://a.example/x')
+    // Taken: the next request for it is the app's own, fresh one.
+    expect(early.take('https://a.example/x')).toBeUndefined()
+    expect(early.take('https://a.example/other')).toBeUndefined()
+  })
+
+  it('keep a failure for whoever takes them, and one never taken raises nothing', async () => {
+    const { win } = fakeWindow(() => Promise.reject(new TypeError('offline')))
+    const early = startEarlyRequests(win, ['https://a.example/x', 'https://a.example/never'])
+    await expect(early.take('https://a.example/x')).rejects.toThrow('offline')
+    // An unhandled rejection of the untaken one would fail this run.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  })
+})
