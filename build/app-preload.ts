@@ -50,14 +50,15 @@ export function appPreloadPlugin(appModule = '/src/start.ts'): Plugin {
         // splash paints with the stylesheet alone), yet browsers fetch it at high priority, level with
         // the stylesheet and the settings, and Lighthouse's simulation then counts it as render-blocking.
         const page = html.replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=')
-        return { html: page, tags: [
+        const tags = [
           ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
           ...scripts.map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${href}` },
             injectTo: 'head' as const,
           })),
-        ] }
+        ]
+        return { html: page, tags }
       },
     },
   }
