@@ -3,6 +3,7 @@
 // slow link they are under way before that code has arrived.
 import { homeRequests } from './app/home/home.requests'
 import { parseSettings } from './app/settings'
+import { HOME, parseRoute } from './framework/navigator'
 import { NO_EARLY_REQUESTS, startEarlyRequests } from './platform/web/early'
 
 async function readSettings(): Promise<unknown> {
@@ -34,10 +35,7 @@ function showStartError(problems: string[]): void {
 }
 
 /** Whether the app opens on the home screen: no route, or the home route. */
-function opensOnHome(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0]
-  return path === '' || path === '/' || path === '/home'
-}
+const opensOnHome = (hash: string) => parseRoute(hash.replace(/^#/, '')).path === HOME
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
