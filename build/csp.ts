@@ -1,6 +1,11 @@
 // The Content-Security-Policy of the built app, written into dist/index.html as a <meta> element.
 // A meta policy travels with the files to whatever static server hosts them, so no server needs
 // configuring. The dev server goes without: Vite's hot reload injects inline scripts.
+//
+// One build serves any academy: config.json is replaced after the build to point the same files at
+// other servers, so the policy cannot name the academy's hosts. It admits any https host for what
+// the app fetches, shows and frames, and keeps its grip where an attacker would need it: no script
+// but the app's own files, no plugins, no <base>, no form posting elsewhere.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
@@ -17,21 +22,26 @@ export function hostSource(address: string): string {
   return `${protocol}//${hostname}:*`
 }
 
-/** The policy for the hosts of a settings object; a host that is not a valid address is left out. */
+/**
+ * The plain-http hosts of the build's own settings, for local work against the demo academy.
+ * An https host needs no naming (`https:` admits it); an address that does not parse is left out.
+ */
+export function localHosts(settings: Record<string, unknown>): string[] {
+  const hosts = HOST_KEYS.flatMap((key) => {
+    const value = settings[key]
+    if (typeof value !== 'string') return []
+    try {
+      return new URL(value).protocol === 'http:' ? [hostSource(value)] : []
+    } catch {
+      return []
+    }
+  })
+  return [...new Set(hosts)]
+}
+
+/** The policy, given the settings the build was made with. */
 export function policyFor(settings: Record<string, unknown>): string {
-  const hosts = [
-    ...new Set(
-      HOST_KEYS.flatMap((key) => {
-        const value = settings[key]
-        if (typeof value !== 'string') return []
-        try {
-          return [hostSource(value)]
-        } catch {
-          return []
-        }
-      }),
-    ),
-  ]
+  const local = localHosts(settings)
   const directives: Array<[string, string[]]> = [
     // Anything not named below comes from the app's own files only (the manifest, fonts, config.json).
     ['default-src', ["'self'"]],
@@ -45,15 +55,14 @@ export function policyFor(settings: Record<string, unknown>): string {
     ['object-src', ["'none'"]],
     // The app has no <base>; forbidding one keeps injected markup from moving every relative address.
     ['base-uri', ["'none'"]],
-    // The request endpoint (test-series site), the posts listing and version.xml (website).
-    ['connect-src', ["'self'", ...hosts]],
-    // Course and post pictures come from whatever media host the servers name, mostly over https;
-    // data: for inline pictures in stylesheets; the configured hosts for the placeholder pictures
-    // and the demo academy's plain-http servers.
-    ['img-src', ["'self'", 'data:', 'https:', ...hosts]],
-    // The player frames the embed pages of a video host that no setting names, so any https page;
-    // the configured hosts for video pages served from the academy's own servers.
-    ['frame-src', ["'self'", 'https:', ...hosts]],
+    // The request endpoint (test-series site), the posts listing and version.xml (website), on
+    // whatever hosts config.json names.
+    ['connect-src', ["'self'", 'https:', ...local]],
+    // Course and post pictures come from whatever media host the servers name; data: for inline
+    // pictures in stylesheets.
+    ['img-src', ["'self'", 'data:', 'https:', ...local]],
+    // The player frames the embed pages of a video host that no setting names.
+    ['frame-src', ["'self'", 'https:', ...local]],
     // No form of the app submits anywhere; a form smuggled in could not post the student's typing away.
     ['form-action', ["'self'"]],
     // frame-ancestors is ignored in a meta policy: framing the app is for the server's headers to refuse.
@@ -62,8 +71,8 @@ export function policyFor(settings: Record<string, unknown>): string {
 }
 
 /**
- * Reads the settings file at build time. A deployment that points config.json at other hosts must
- * be built again with that file, or the policy refuses to talk to them.
+ * Reads the settings file at build time, for its plain-http hosts only: a deployment's config.json
+ * names https hosts and needs no build of its own.
  */
 export function cspPlugin(configFile = resolve('public/config.json')): Plugin {
   return {

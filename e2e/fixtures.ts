@@ -55,10 +55,15 @@ export class AppDriver {
     return this.academy.urls.site
   }
 
+  /** The address of the app's page at the demo academy. */
+  get appUrl(): string {
+    return `${this.site}/`
+  }
+
   /** Opens the app on a route (e.g. '/home') from a blank page, so that leaving the app lands there. */
   async open(route = ''): Promise<void> {
     await this.page.goto('about:blank')
-    await this.page.goto(`${this.site}/${route ? '#' + route : ''}`)
+    await this.page.goto(`${this.appUrl}${route ? '#' + route : ''}`)
   }
 
   /** Asks the demo endpoint directly (for test set-up only). */

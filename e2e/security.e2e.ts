@@ -167,16 +167,19 @@ test.describe('the Content-Security-Policy of the built page', () => {
     return new Map(content.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name, sources]))
   }
 
-  test('forbids inline and eval script, plugins and foreign bases, and allows the configured hosts', () => {
+  test('forbids inline and eval script, plugins, foreign bases and forms; allows any https host and the local ones', () => {
     const policy = builtPolicy()
     expect(policy.get('script-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(["'none'", "'self'"]).toContain(policy.get('base-uri')?.join(' '))
+    expect(policy.get('form-action')).toEqual(["'self'"])
     const config = JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, string>
-    for (const key of ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl']) {
-      const { protocol, hostname } = new URL(config[key])
-      expect(policy.get('connect-src'), key).toContain(`${protocol}//${hostname}:*`)
-      expect(policy.get('img-src'), key).toContain(`${protocol}//${hostname}:*`)
+    for (const directive of ['connect-src', 'img-src', 'frame-src']) {
+      expect(policy.get(directive), directive).toContain('https:')
+      for (const key of ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl']) {
+        const { protocol, hostname } = new URL(config[key])
+        if (protocol === 'http:') expect(policy.get(directive), `${directive} ${key}`).toContain(`http://${hostname}:*`)
+      }
     }
   })
 
