@@ -31,8 +31,10 @@ test('from My Batch to the second video and back to the categories without a new
   await expect(first).toHaveCSS('height', '200px')
   await expect(page.frameLocator('iframe').locator('video')).toBeAttached()
 
+  await expect(screen.getByRole('button', { name: '1. Preamble and its Meaning' })).toHaveAttribute('aria-current', 'true')
   await screen.getByRole('button', { name: '2. Fundamental Rights' }).click()
   await expect(app.title()).toHaveText('Fundamental Rights')
+  await expect(screen.locator('[aria-current]')).toHaveText('2. Fundamental Rights')
   const second = screen.locator('iframe[title="Fundamental Rights"]')
   await expect(second).toBeVisible()
   await expect(second).toHaveAttribute('src', /\/embed\/\d+$/)
@@ -73,4 +75,18 @@ test('the More menu opens the video in play in the system browser', async ({ app
   expect(popup.url()).toBe(frameSrc)
   await expect(menu).toBeHidden()
   await expect(app.title()).toHaveText('Preamble and its Meaning')
+})
+
+test('a protocol-relative video address is framed and plays, with nothing in the console', async ({ app, page }) => {
+  const messages: string[] = []
+  page.on('console', (message) => void (['error', 'warning'].includes(message.type()) && messages.push(message.text())))
+  const videoHost = new URL(app.academy.urls.video).host
+  await page.route((url) => url.pathname.endsWith('/api/call/') && url.searchParams.get('m') === 'videolist', (route) => route.fulfill({
+    json: { status: true, message: '', data: [{ title: 'Lesson', url: `//${videoHost}/embed/1` }] },
+  }))
+  await page.evaluate(() => { location.hash = '#/player?cid=1&course=1&ctitle=Polity' })
+  await expect(app.title()).toHaveText('Lesson')
+  await expect(app.screen().locator('iframe')).toHaveAttribute('src', `${app.academy.urls.video}/embed/1`)
+  await expect(page.frameLocator('iframe').locator('video')).toBeAttached()
+  expect(messages).toEqual([])
 })

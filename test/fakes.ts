@@ -89,6 +89,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
+/** Where the app's page is, as a deployment on the test-series site serves it. */
+export const PAGE_ADDRESS = 'https://tests.example/app/index.html#/player?cid=11'
+
 export function fakePlatform() {
   const http = new FakeHttp()
   const storage = new MemoryStorage()
@@ -108,6 +111,7 @@ export function fakePlatform() {
   let initialRoute = ''
   const platform: Platform = {
     ready: () => Promise.resolve(),
+    pageAddress: () => PAGE_ADDRESS,
     storage,
     http: { getJson: http.getJson },
     statusBar: {

@@ -107,19 +107,24 @@ describe('player view', () => {
       video(HOSTILE, 'https://videos.example/embed/2?a=1&b=%20#t=3'),
     ])
     const frame = view.find('iframe')
-    expect(frame.attributes()).toMatchObject({ src: 'https://videos.example/embed/1', title: 'Preamble', allowfullscreen: '' })
+    expect(frame.attributes()).toMatchObject({ src: 'https://videos.example/embed/1', title: 'Preamble' })
+    // allow="fullscreen" alone: the older allowfullscreen beside it makes Chromium warn on every video.
     expect(frame.attributes('allow')).toContain('fullscreen')
+    expect(frame.attributes('allowfullscreen')).toBeUndefined()
     expect(frame.attributes('sandbox')).toContain('allow-scripts')
     expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation')
     expect(view.find('.app-header-title').text()).toBe('Preamble')
 
     const entries = view.findAll('ol li button')
     expect(entries.map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
+    const inPlay = () => view.findAll('ol li button').map((e) => [e.attributes('aria-current'), e.classes('playing')])
+    expect(inPlay()).toEqual([['true', true], [undefined, false]])
 
     await entries[1].trigger('click')
     expect(view.find('iframe').attributes()).toMatchObject({ src: 'https://videos.example/embed/2?a=1&b=%20#t=3', title: HOSTILE })
     expect(view.find('.app-header-title').text()).toBe(HOSTILE)
     expect(view.findAll('ol li button').map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
+    expect(inPlay()).toEqual([[undefined, false], ['true', true]])
   })
 
   it('frames a blank page for an address that is not a web address', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CourseCategoryPage } from '../src/app/course-category/course-category.page'
 import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
-import { BLANK_FRAME, type PlayerPage } from '../src/app/player/player.page'
+import { BLANK_FRAME, frameAddress, type PlayerPage } from '../src/app/player/player.page'
 import { answer, makeApp, open, signIn, user, type TestApp } from './fakes'
 
 const API = 'https://tests.example/api/call/?'
@@ -255,9 +255,7 @@ describe('player', () => {
 
   it.each([
     ['a javascript: address', 'javascript:alert(document.cookie)'],
-    ['a javascript: address in capitals with a tab', 'JavaSc\tript:alert(1)'],
     ['a data: address', 'data:text/html,<script>alert(1)</script>'],
-    ['a relative address', '/embed/1'],
     ['no address', null],
     ['an address that is an object', { href: 'https://videos.example/embed/1' }],
   ])('never frames %s, and still plays the rest', async (_case, url) => {
@@ -271,6 +269,25 @@ describe('player', () => {
 
     page.play(1)
     expect(page.iframeUrl).toBe('http://videos.example/embed/2')
+  })
+
+  it('frames a relative address resolved against the app\'s own page, and opens that in the browser', async () => {
+    const { t, page, playlist } = player()
+    await playlist.answer(answer.ok([video('Relative', '/embed/7?t=1')]))
+    expect(page.iframeUrl).toBe('https://tests.example/embed/7?t=1')
+    page.openInBrowser()
+    expect(t.log.systemBrowser).toEqual(['https://tests.example/embed/7?t=1'])
+  })
+
+  it('knows which entry is in play, from the first video on', async () => {
+    const { page, playlist } = player()
+    expect(page.playingIndex).toBe(-1)
+    await playlist.answer(answer.ok(PLAYLIST))
+    expect(page.playingIndex).toBe(0)
+    page.play(2)
+    expect(page.playingIndex).toBe(2)
+    page.play(7)
+    expect(page.playingIndex).toBe(2)
   })
 
   it('opens the video in play in the system browser', async () => {
@@ -329,5 +346,33 @@ describe('without a login record', () => {
     t.ctx.nav.forward(path, params)
     expect(t.http.requests.length).toBe(before)
     expect(t.ctx.nav.stack.map((entry) => entry.path)).toEqual(['/login'])
+  })
+})
+
+describe('the address a video is framed at', () => {
+  const PAGE = 'https://tests.example/app/index.html#/player?cid=11&course=5'
+
+  it.each([
+    ['an https address, as sent', 'https://videos.example/embed/2?a=1&b=%20#t=3', 'https://videos.example/embed/2?a=1&b=%20#t=3'],
+    ['an http address', 'http://videos.example/embed/2', 'http://videos.example/embed/2'],
+    ['a protocol-relative address, on the page\'s scheme', '//videos.example/embed/9', 'https://videos.example/embed/9'],
+    ['a root-relative address, on the page\'s host', '/embed/9', 'https://tests.example/embed/9'],
+    ['a path-relative address, beside the page', 'embed/9', 'https://tests.example/app/embed/9'],
+    ['an address in capitals with spaces around it', '  HTTPS://Videos.Example/embed/9 ', 'https://videos.example/embed/9'],
+    ['a javascript: address', 'javascript:alert(document.cookie)', BLANK_FRAME],
+    ['a javascript: address in capitals with a tab', 'JavaSc\tript:alert(1)', BLANK_FRAME],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>', BLANK_FRAME],
+    ['a blob: address', 'blob:https://tests.example/0f3c', BLANK_FRAME],
+    ['a file: address', 'file:///etc/passwd', BLANK_FRAME],
+    ['about:blank itself', 'about:blank', BLANK_FRAME],
+    ['an empty address, which would be the app itself', '', BLANK_FRAME],
+    ['an address of spaces only', '   ', BLANK_FRAME],
+    ['an address that does not parse', 'https://exa mple.com:99999/', BLANK_FRAME],
+  ])('%s', (_case, url, framed) => {
+    expect(frameAddress(url, PAGE)).toBe(framed)
+  })
+
+  it('takes the scheme of a page served over http for a protocol-relative address', () => {
+    expect(frameAddress('//127.0.0.1:8103/embed/1', 'http://127.0.0.1:8100/#/player')).toBe('http://127.0.0.1:8103/embed/1')
   })
 })

@@ -73,6 +73,8 @@ export interface RouteAddress {
 
 export interface Platform {
   ready(): Promise<void>
+  /** The address of the app's own page, against which the relative addresses servers send are resolved. */
+  pageAddress(): string
   storage: KeyValueStorage
   http: HttpClient
   statusBar: StatusBar

@@ -24,12 +24,20 @@ export function isWebAddress(address: string): boolean {
 }
 
 /**
- * The address the frame may load for a video: the server's address unchanged when it is a web
- * address. Anything else (a `javascript:` or `data:` address above all) would run inside the app's
- * own origin, so it is never framed.
+ * The address the frame may load for a video: the server's address resolved against the app's own
+ * page (servers send protocol-relative and relative addresses too), when the result is a web page.
+ * Anything else (a `javascript:` or `data:` address above all) would run inside the app's own
+ * origin, so it is never framed; nor is an empty address, which would resolve to the app itself.
  */
-export function frameAddress(url: string): string {
-  return isWebAddress(url) ? url : BLANK_FRAME
+export function frameAddress(url: string, pageAddress: string): string {
+  if (url.trim() === '') return BLANK_FRAME
+  let resolved: URL
+  try {
+    resolved = new URL(url, pageAddress)
+  } catch {
+    return BLANK_FRAME
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : BLANK_FRAME
 }
 
 /** The video lessons of one subcategory: the frame on top, the numbered playlist below. */
@@ -40,6 +48,8 @@ export class PlayerPage extends Page {
   catTitle = ''
   videoList: VideoRow[] = []
   user: UserInfo | null = null
+  /** The index in `videoList` of the video in the frame, -1 before the first one plays. */
+  playingIndex = -1
   /** The header's "more" menu is open. */
   moreOpen = false
 
@@ -66,8 +76,9 @@ export class PlayerPage extends Page {
   play(index: number): void {
     const video = this.videoList[index]
     if (!video) return
-    this.iframeUrl = frameAddress(video.url)
+    this.iframeUrl = frameAddress(video.url, this.ctx.platform.pageAddress())
     this.vidTitle = video.title
+    this.playingIndex = index
   }
 
   doAlert(msg: string): void {

@@ -90,6 +90,7 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
       doc.readyState === 'loading'
         ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
         : Promise.resolve(),
+    pageAddress: () => doc.baseURI,
     storage,
     http,
     statusBar,
