@@ -109,6 +109,8 @@ export function fakePlatform() {
   let externalChange: (route: string) => void = () => {}
   let shareResult: () => Promise<'shared' | 'copied'> = () => Promise.resolve('shared')
   let initialRoute = ''
+  let online = true
+  const connectivityListeners: Array<(online: boolean) => void> = []
   const platform: Platform = {
     ready: () => Promise.resolve(),
     pageAddress: () => PAGE_ADDRESS,
@@ -136,6 +138,7 @@ export function fakePlatform() {
       show: (route) => void log.addresses.push(route),
       onExternalChange: (l) => { externalChange = l },
     },
+    connectivity: { isOnline: () => online, onChange: (l) => void connectivityListeners.push(l) },
   }
   return {
     platform, http, storage, updates, log,
@@ -144,6 +147,11 @@ export function fakePlatform() {
     typeAddress: (route: string) => externalChange(route),
     setShareResult: (result: () => Promise<'shared' | 'copied'>) => { shareResult = result },
     setInitialRoute: (route: string) => { initialRoute = route },
+    /** The device loses or regains its network (before the start: the state it starts in). */
+    setOnline: (value: boolean) => {
+      online = value
+      connectivityListeners.forEach((l) => l(value))
+    },
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Navigator, parseRoute, routeString, type RouteParams, type Screen } from '../src/framework/navigator'
+import { webConnectivity } from '../src/platform/web/connectivity'
 import { flush, makeApp, signIn, user } from './fakes'
 
 /** A navigator over screens that write their lifecycle into one shared log. */
@@ -242,6 +243,45 @@ describe('AppComponent', () => {
       t.ctx.menu.disable()
       t.ctx.menu.open()
       expect(t.ctx.menu.isOpen).toBe(false)
+    })
+  })
+
+  describe('offline notice', () => {
+    it.each([
+      ['online', true],
+      ['offline', false],
+    ])('starts with what the device reports (%s) and follows it, retrying nothing and leaving the screens alone', async (_case, online) => {
+      const t = makeApp()
+      signIn(t)
+      t.setOnline(online)
+      t.app.start()
+      expect(t.app.shell.offline).toBe(!online)
+      const requests = [...t.http.urls]
+      const stack = [...t.ctx.nav.stack]
+
+      t.setOnline(false)
+      expect(t.app.shell.offline).toBe(true)
+      t.setOnline(true)
+      expect(t.app.shell.offline).toBe(false)
+      await flush()
+      expect(t.http.urls).toEqual(requests)
+      expect(t.ctx.nav.stack).toEqual(stack)
+      expect(t.ctx.toast.toasts).toEqual([])
+    })
+
+    it.each([
+      ['online', true, true],
+      ['offline', false, false],
+      ['with no report at all', undefined, true],
+    ])('the web reads the browser\'s report (%s) and its online and offline events', (_case, onLine, expected) => {
+      const win = Object.assign(new EventTarget(), { navigator: { onLine } }) as unknown as Window
+      const connectivity = webConnectivity(win)
+      expect(connectivity.isOnline()).toBe(expected)
+      const seen: boolean[] = []
+      connectivity.onChange((value) => seen.push(value))
+      win.dispatchEvent(new Event('offline'))
+      win.dispatchEvent(new Event('online'))
+      expect(seen).toEqual([false, true])
     })
   })
 })

@@ -13,6 +13,8 @@ export interface MenuEntry {
 export class AppComponent {
   /** The menu header's second line: the e-mail of whoever is signed in, following logins and logouts. */
   loginEmail = ''
+  /** The device reports itself offline: the shell says so, and nothing else changes. */
+  offline = false
   readonly menuEntries: readonly MenuEntry[]
   private readonly ctx: AppContext
 
@@ -41,6 +43,10 @@ export class AppComponent {
     this.loginEmail = this.ctx.auth.getLogin()?.email ?? ''
     this.ctx.auth.onChange((record) => {
       this.loginEmail = record?.email ?? ''
+    })
+    this.offline = !platform.connectivity.isOnline()
+    platform.connectivity.onChange((online) => {
+      this.offline = !online
     })
     return platform.ready().then(() => {
       platform.statusBar.styleBlackTranslucent()

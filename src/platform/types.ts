@@ -61,6 +61,14 @@ export interface Logger {
   error(...args: unknown[]): void
 }
 
+/** Whether the device has a network, as the browser (or the phone) reports it. */
+export interface Connectivity {
+  /** False while the device reports itself offline. */
+  isOnline(): boolean
+  /** Called with the new state each time the device goes offline or comes back online. */
+  onChange(listener: (online: boolean) => void): void
+}
+
 /** The address bar: where the app's current route shows and where routes typed by hand come from. */
 export interface RouteAddress {
   /** The route the app was opened on, or the empty text. */
@@ -86,4 +94,5 @@ export interface Platform {
   updates: UpdateChecker
   console: Logger
   address: RouteAddress
+  connectivity: Connectivity
 }

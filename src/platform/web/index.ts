@@ -3,6 +3,7 @@ import type {
   SplashScreen, StatusBar, SystemBrowser, UpdateChecker,
 } from '../types'
 import { compareVersions, manifestVersion } from '../version'
+import { webConnectivity } from './connectivity'
 import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
 import { createWebHistory } from './history'
 
@@ -102,6 +103,7 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
     inAppBrowser,
     updates,
     console: { error: (...args) => console.error(...args) },
+    connectivity: webConnectivity(win),
   }
 }
 
