@@ -15,6 +15,13 @@ const DEPLOYED: AcademyUrls = {
 }
 const SERVERS = Object.keys(DEPLOYED) as Array<keyof AcademyUrls>
 
+/** The policy header the README's "Deploying" tells a server to send with index.html. */
+function deployingHeaderPolicy(): string {
+  const policy = /Today: `([^`]+)`/.exec(readFileSync('README.md', 'utf8'))?.[1]
+  expect(policy, 'the policy header in the README').toBeTruthy()
+  return policy!
+}
+
 /** The demo academy's addresses in what it answers, put as the deployed servers' addresses. */
 function deployedText(text: string, demo: AcademyUrls): string {
   return SERVERS.reduce((out, key) => out.split(demo[key]).join(DEPLOYED[key]), text)
@@ -22,7 +29,8 @@ function deployedText(text: string, demo: AcademyUrls): string {
 
 /**
  * Routes the deployed hosts to the demo academy, answering the app's config.json with the
- * deployment's own. The app is the built dist/ the demo academy serves, at the same path.
+ * deployment's own and sending the page with the headers the README asks for. The app is the built
+ * dist/ the demo academy serves, at the same path.
  */
 async function deploy(context: BrowserContext, app: AppDriver): Promise<string> {
   const demo = app.academy.urls
@@ -35,6 +43,8 @@ async function deploy(context: BrowserContext, app: AppDriver): Promise<string> 
     placeholderImageUrl: DEPLOYED.img,
   }
   const configPath = new URL('config.json', appPage).pathname
+  const pagePaths = [appPage.pathname, new URL('index.html', appPage).pathname]
+  const headerPolicy = deployingHeaderPolicy()
   for (const key of SERVERS) {
     await context.route(`${DEPLOYED[key]}/**`, async (route) => {
       const url = new URL(route.request().url())
@@ -45,6 +55,7 @@ async function deploy(context: BrowserContext, app: AppDriver): Promise<string> 
       delete headers['content-encoding']
       delete headers['content-length']
       if (headers.location) headers.location = deployedText(headers.location, demo)
+      if (key === 'site' && pagePaths.includes(url.pathname)) headers['content-security-policy'] = headerPolicy
       const textual = /json|html|xml/.test(headers['content-type'] ?? '')
       return route.fulfill({
         status: response.status(),
