@@ -12,14 +12,20 @@ test('offline, a polite notice clear of the header buttons; back online, it goes
   page.on('request', (request) => {
     if (/\/api\/call\/|\/wp-json\/|\/version\.xml/.test(request.url())) data.push(request.url())
   })
-  const notice = page.getByRole('status').filter({ hasText: 'You are offline' })
+  const notice = page.getByText('You are offline', { exact: true })
+  const politeRegions = page.locator('[aria-live="polite"]')
   await expect(notice).toHaveCount(0)
+  const regions = await politeRegions.count()
 
   await context.setOffline(true)
   await expect(notice).toBeVisible()
-  await expect(notice).toHaveText('You are offline')
+  // Announced politely, from a region that was there before it; not a dialog.
+  await expect(politeRegions.filter({ has: notice })).toHaveCount(1)
+  await expect(politeRegions).toHaveCount(regions)
+  await expect(politeRegions.filter({ has: notice })).not.toHaveAttribute('role', /dialog|alert/)
   await expect(page.getByRole('dialog')).toHaveCount(0)
-  const box = (await notice.locator('p').boundingBox())!
+  await expect(page.getByRole('status')).toHaveCount(1)
+  const box = (await notice.boundingBox())!
   for (const name of ['Menu', 'More']) {
     const button = app.screen().getByRole('button', { name, exact: true })
     const b = (await button.boundingBox())!
