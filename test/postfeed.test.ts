@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PostFeed, type Post } from '../src/app/services/postfeed.service'
 
@@ -98,5 +99,13 @@ describe('titles as the website shows them', () => {
     ['an empty title', '', ''],
   ])('%s', (_case, rendered, shown) => {
     expect(PostFeed.titleOf(post(rendered))).toBe(shown)
+  })
+
+  it('never throws, and text without a semicolon comes out as it went in', () => {
+    const piece = fc.oneof(fc.constantFrom('&', '#', 'x', 'X', ';', 'amp', 'eacute', '0', '9', 'F', '\uD800', ' '), fc.string({ maxLength: 3 }))
+    fc.assert(fc.property(fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')), (title) => {
+      const shown = PostFeed.titleOf(post(title, ''))
+      if (!title.includes(';')) expect(shown).toBe(title)
+    }))
   })
 })
