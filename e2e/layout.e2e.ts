@@ -33,8 +33,8 @@ test.describe('in a desktop window the screens keep a phone\'s column, centred',
       find: (app) => app.screen().locator('.carousel-slide img').first(), width: COLUMN - 2 * 8, height: (COLUMN - 2 * 8) / 2,
     },
     {
-      what: 'home: a tile of the last row, all three rows in view', signedIn: true, reach: (app) => app.open('/home'),
-      find: (app) => app.screen().getByRole('button', { name: 'Download', exact: true }), width: (COLUMN - 4 * 8) / 3, inView: true,
+      what: 'home: a tile of the last row, 4:3, all three rows in view', signedIn: true, reach: (app) => app.open('/home'),
+      find: (app) => app.screen().getByRole('button', { name: 'Download', exact: true }), width: (COLUMN - 4 * 8) / 3, height: (COLUMN - 4 * 8) / 4, inView: true,
     },
     {
       what: 'checkout: the picture, 2:1', signedIn: true, reach: openCheckout,
