@@ -108,3 +108,27 @@ test('register, sign in, edit the profile, change the password, log out and sign
   await signIn(app, newStudent.email, newStudent.newPassword)
   await expect(app.title()).toHaveText('Dashboard')
 })
+
+test.describe('registration sends the e-mail address as typed, and the endpoint judges it', () => {
+  const cases = [
+    { typed: 'asha', shows: 'Please enter a valid e-mail address.' },
+    { typed: '  Neha.Spaces@Example.com ', shows: 'Account has been created. Login now !!' },
+  ]
+  for (const { typed, shows } of cases) {
+    test(`"${typed}" goes out unchanged and "${shows}" shows`, async ({ app }) => {
+      const student = aNewStudent()
+      const email = typed.replace('Neha.', `Neha.${student.mobile}.`)
+      await app.open('/signup')
+      const signup = app.screen()
+      await signup.getByLabel('First name').fill(student.firstName)
+      await signup.getByLabel('Last name').fill(student.lastName)
+      await signup.getByLabel('Email Id').pressSequentially(email)
+      await signup.getByLabel('Mobile no').fill(student.mobile)
+      await signup.getByLabel('Password').fill(student.password)
+      const request = app.page.waitForRequest((r) => new URL(r.url()).searchParams.get('m') === 'signup')
+      await signup.getByRole('button', { name: 'Create Account' }).click()
+      expect(new URL((await request).url()).searchParams.get('email')).toBe(email)
+      await expect(toast(app, shows)).toBeVisible()
+    })
+  }
+})

@@ -31,8 +31,16 @@ test('the signed-in home shows the banners, the nine tiles and the latest curren
   await expect(screen.getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
   const rows = screen.getByRole('listitem')
   await expect(rows).toHaveCount(5)
-  // Titles arrive with character references, and are shown exactly so.
-  await expect(rows.nth(1)).toHaveText('India&#8217;s first solar mission completes a year in orbit')
+  // Titles arrive with character references, and show as the website's own pages show them; an
+  // escaped tag is shown as text.
+  await expect(rows).toHaveText([
+    'RBI keeps the repo rate unchanged at 6.25%',
+    'India\u2019s first solar mission completes a year in orbit',
+    'Cabinet clears the \u2018One Nation, One Subscription\u2019 scheme',
+    'Budget <b>2027</b>: ten numbers every aspirant should know',
+    'G20 summit: what\u2019s in it for India & the Global South',
+  ])
+  await expect(rows.nth(3).locator('b')).toHaveCount(0)
   await expect(rows.nth(2).locator('img')).toHaveAttribute('src', `${app.academy.urls.img}/400x300/888888/Tarvon`)
 })
 
@@ -91,8 +99,8 @@ test.describe('each tile goes where it should', () => {
 
 test.describe('the news lists show their posts', () => {
   const lists = [
-    { route: '/current-affairs', title: 'Current Affairs', first: 'RBI keeps the repo rate unchanged at 6.25%', third: 'Cabinet clears the &#8216;One Nation, One Subscription&#8217; scheme' },
-    { route: '/newspapers', title: 'Newspaper Editorials', first: 'The Hindu: Federalism&#8217;s fault lines', third: 'The Hindu: Climate finance can&#8217;t wait' },
+    { route: '/current-affairs', title: 'Current Affairs', first: 'RBI keeps the repo rate unchanged at 6.25%', third: 'Cabinet clears the \u2018One Nation, One Subscription\u2019 scheme' },
+    { route: '/newspapers', title: 'Newspaper Editorials', first: 'The Hindu: Federalism\u2019s fault lines', third: 'The Hindu: Climate finance can\u2019t wait' },
   ]
   for (const list of lists) {
     test(`"${list.title}" lists 15 posts, the placeholder standing in for a missing picture`, async ({ app }) => {

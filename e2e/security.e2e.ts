@@ -44,6 +44,12 @@ test.describe('server text is shown as text', () => {
       show: (app) => typeAddress(app.page, '/current-affairs'),
     },
     {
+      // Decoded, the references spell the markup, which is then shown as text like any other.
+      where: 'a post title whose character references spell markup',
+      setup: (page) => answerPosts(page, [{ title: { rendered: HOSTILE.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&#x3E;').replace(/"/g, '&quot;') }, jetpack_featured_media_url: '' }]),
+      show: (app) => typeAddress(app.page, '/newspapers'),
+    },
+    {
       where: "a course title in the student's batches",
       setup: (page) => answerOperation(page, 'mycourses', { status: true, message: '', data: [{ id: 1, course_title: HOSTILE, batch_name: HOSTILE, image: '' }] }),
       show: (app) => typeAddress(app.page, '/my-batch'),

@@ -56,7 +56,7 @@ describe('account form inputs', () => {
     ['/login', LoginView, 'Password', 'userpass', 'password', 'current-password'],
     ['/signup', SignupView, 'First name', 'first_name', 'text', 'given-name'],
     ['/signup', SignupView, 'Last name', 'last_name', 'text', 'family-name'],
-    ['/signup', SignupView, 'Email Id', 'email', 'email', 'email'],
+    ['/signup', SignupView, 'Email Id', 'email', 'text', 'email'],
     ['/signup', SignupView, 'Mobile no', 'mobile', 'tel', 'tel'],
     ['/signup', SignupView, 'Password', 'password', 'password', 'new-password'],
     ['/forget-password', ForgetPasswordView, 'Email Id / Mobile no', 'mobile', 'text', 'username'],
@@ -67,7 +67,7 @@ describe('account form inputs', () => {
     ['/edit-profile', EditProfileView, 'Last name', 'lname', 'text', 'family-name'],
     ['/edit-profile', EditProfileView, 'City', 'city', 'text', 'address-level2'],
     ['/edit-profile', EditProfileView, 'Address', 'add1', 'text', 'address-line1'],
-    ['/edit-profile', EditProfileView, 'Email Id', 'email', 'email', 'email'],
+    ['/edit-profile', EditProfileView, 'Email Id', 'email', 'text', 'email'],
     ['/edit-profile', EditProfileView, 'Mobile no', 'phone', 'tel', 'tel'],
   ] as const)('%s "%s" is named by its label and bound both ways to `%s`', async (route, view, label, field, type, autocomplete) => {
     const { page, view: mounted } = screen<Record<string, unknown>>(route, view)
@@ -83,11 +83,14 @@ describe('account form inputs', () => {
     expect(input.element.value).toBe('set by the screen')
   })
 
-  it('offers the numeric keyboard for mobile numbers and the e-mail keyboard for the login name', () => {
+  it('offers the numeric keyboard for mobile numbers and the e-mail keyboard, uncapitalised, for e-mail addresses', () => {
     const { view: signup } = screen('/signup', SignupView)
     const { view: login } = screen('/login', LoginView)
+    const { view: profile } = screen('/edit-profile', EditProfileView)
     expect(inputLabelled(signup, 'Mobile no').attributes('inputmode')).toBe('numeric')
-    expect(inputLabelled(login, 'Email Id/Mobile no').attributes('inputmode')).toBe('email')
+    for (const input of [inputLabelled(login, 'Email Id/Mobile no'), inputLabelled(signup, 'Email Id'), inputLabelled(profile, 'Email Id')]) {
+      expect(input.attributes()).toMatchObject({ inputmode: 'email', autocapitalize: 'none', spellcheck: 'false' })
+    }
   })
 
   it('counts an input typed into and emptied again as without value', async () => {

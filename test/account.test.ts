@@ -458,11 +458,11 @@ describe('EditProfilePage', () => {
     expect(page.city).toBe('Lucknow')
   })
 
-  it('shows each refused load by itself and keeps the fields; the spinner goes', async () => {
+  it('shows a refused load\'s message, once while it shows, and keeps the fields; the spinner goes', async () => {
     const { t, page, loads } = profileScreen()
     page.fname = 'Typed'
     for (const load of loads()) await load.answer(answer.refused('User not found'))
-    expect(toasts(t)).toEqual(['User not found', 'User not found'])
+    expect(toasts(t)).toEqual(['User not found'])
     expect(page.fname).toBe('Typed')
     expect(page.loading).toBe(false)
   })

@@ -16,6 +16,26 @@ describe('toasts', () => {
     expect(toasts.toasts).toEqual([])
     vi.useRealTimers()
   })
+
+  it('do not stack a text already showing: it stays up until the later one would have gone', () => {
+    vi.useFakeTimers()
+    const toasts = new ToastController()
+    toasts.present('App update is available.')
+    toasts.present('Saved')
+    vi.advanceTimersByTime(2000)
+    toasts.present('App update is available.')
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['App update is available.', 'Saved'])
+    vi.advanceTimersByTime(1000)
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['App update is available.'])
+    vi.advanceTimersByTime(2000)
+    expect(toasts.toasts).toEqual([])
+    // Gone, the same text shows again as a new notice.
+    toasts.present('App update is available.')
+    expect(toasts.toasts).toHaveLength(1)
+    vi.advanceTimersByTime(3000)
+    expect(toasts.toasts).toEqual([])
+    vi.useRealTimers()
+  })
 })
 
 describe('alerts', () => {

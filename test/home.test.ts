@@ -295,7 +295,7 @@ describe('the home view', () => {
 
     expect(view.find('h2').text()).toBe('Current Affairs')
     const rows = view.findAll('.post-row')
-    expect(rows[0].text()).toBe('Modi&#8217;s <b>plan</b> & more')
+    expect(rows[0].text()).toBe('Modi\u2019s <b>plan</b> & more')
     expect(rows[0].find('b').exists()).toBe(false)
     expect(rows[1].find('img').attributes()).toMatchObject({ src: PLACEHOLDER, alt: '', loading: 'lazy' })
   })

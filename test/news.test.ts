@@ -85,12 +85,14 @@ describe.each(screens)('the %s list', (_name, screen) => {
     expect(skeleton[0].find('.skeleton-media').attributes('style')).toContain('height: 60px')
     expect(skeleton[0].findAll('.skeleton-bar').map((b) => b.attributes('style'))).toEqual(['width: 100%;', 'width: 60%;', 'width: 30%;'])
 
-    await t.http.last(screen.query).answer([post('Rupee at 83&#8211;84 <i>vs</i> dollar'), post('Second')])
+    // References are decoded; the tags, written or decoded from a reference, stay text.
+    await t.http.last(screen.query).answer([post('Rupee at 83&#8211;84 <i>vs</i> &lt;img src=x onerror=alert(1)&gt;'), post('Second')])
     const shown = mountView(screen.view, page, t)
     expect(shown.findAll('[data-skeleton-row]')).toHaveLength(0)
     const rows = shown.findAll('.post-row')
-    expect(rows.map((r) => r.text())).toEqual(['Rupee at 83&#8211;84 <i>vs</i> dollar', 'Second'])
+    expect(rows.map((r) => r.text())).toEqual(['Rupee at 83\u201384 <i>vs</i> <img src=x onerror=alert(1)>', 'Second'])
     expect(rows[0].find('i').exists()).toBe(false)
+    expect(rows[0].findAll('img')).toHaveLength(1)
     expect(rows[0].find('img').attributes()).toMatchObject({ alt: '', loading: 'lazy' })
   })
 

@@ -1,6 +1,7 @@
 // `npm run screenshots`: pictures of the main screens for the README, taken from the running demo.
 // Builds the app when its sources are newer than dist/, starts the demo academy in this process on
-// free ports with a fresh database, and saves one PNG per screen, phone-sized, in docs/screenshots/.
+// free ports with a fresh database, and saves one PNG per screen, phone-sized, in docs/screenshots/,
+// then a few in a desktop window (1280x800, `<name>-wide.png`).
 import { chromium, devices } from '@playwright/test'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -99,6 +100,28 @@ const SHOTS = [
   }],
 ]
 
+/** The same screens in a desktop window, where the content keeps a phone's column: signed out first. */
+const WIDE_SHOTS = [
+  SHOTS[0],
+  SHOTS[1],
+  ['payment', async (page) => {
+    await page.goto(page.url().replace(/#.*$/, '#/courses'))
+    await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()
+    return screen(page).getByRole('heading', { name: 'SSC CGL Complete Course' })
+  }],
+]
+
+async function shoot(page, shots, suffix) {
+  for (const [name, reach] of shots) {
+    const shown = await reach(page)
+    await shown.waitFor()
+    await settled(page)
+    await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.blur())
+    await page.screenshot({ path: join(out, `${name}${suffix}.png`), caret: 'hide', animations: 'disabled' })
+    console.log(`docs/screenshots/${name}${suffix}.png`)
+  }
+}
+
 async function main() {
   await buildIfNeeded()
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-shots-'))
@@ -110,15 +133,16 @@ async function main() {
     const page = await context.newPage()
     await page.goto(`${academy.urls.site}/`)
     mkdirSync(out, { recursive: true })
-    for (const [name, reach] of SHOTS) {
-      const shown = await reach(page)
-      await shown.waitFor()
-      await settled(page)
-      await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.blur())
-      await page.screenshot({ path: join(out, `${name}.png`), caret: 'hide', animations: 'disabled' })
-      console.log(`docs/screenshots/${name}.png`)
-    }
+    await shoot(page, SHOTS, '')
+    // The app's address as the phone shots found it, for a fresh window with nobody signed in.
+    const app = page.url().replace(/#.*$/, '')
     await context.close()
+
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, reducedMotion: 'reduce' })
+    const wide = await desktop.newPage()
+    await wide.goto(app)
+    await shoot(wide, WIDE_SHOTS, '-wide')
+    await desktop.close()
   } finally {
     await browser.close()
     await academy.close()

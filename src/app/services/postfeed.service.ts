@@ -1,7 +1,9 @@
 // The academy website's listing of posts: addresses, the fixed feeds, and the picture rules.
 import { isObject } from './api'
+import { decodeReferences } from './references'
 
 export interface Post {
+  /** HTML text: the site writes character references into it (`India&#8217;s`, `Cities &amp; the monsoon`). */
   title: { rendered: string }
   jetpack_featured_media_url: string
 }
@@ -57,6 +59,11 @@ export class PostFeed {
       (p): p is Post =>
         isObject(p) && isObject(p.title) && typeof p.title.rendered === 'string' && typeof p.jetpack_featured_media_url === 'string',
     )
+  }
+
+  /** The title as the website's own pages read it, to be shown as text: references decoded, tags left as written. */
+  static titleOf(post: Post): string {
+    return decodeReferences(post.title.rendered)
   }
 
   /** Gives every post without picture the placeholder picture, in place. */
