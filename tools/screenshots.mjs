@@ -108,7 +108,7 @@ async function main() {
     // One CSS pixel per image pixel keeps each picture small; still screens, no caret, no half-done slide.
     const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, reducedMotion: 'reduce' })
     const page = await context.newPage()
-    await page.goto(`${academy.urls.site}/`)
+    await page.goto(`${academy.urls.app}/`)
     mkdirSync(out, { recursive: true })
     for (const [name, reach] of SHOTS) {
       const shown = await reach(page)
