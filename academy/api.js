@@ -2,17 +2,24 @@
 // The request endpoint `/api/call/?m=...` of the test-series site. Every answer is
 // HTTP 200 with the envelope { status, message, data }; a refusal has status false, a message a
 // student can understand and data null.
+import { createAttempts, TOO_MANY } from './attempts.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
 /** @typedef {import('better-sqlite3').Database} Database */
 /** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
 /** @typedef {{ status: boolean, message: string, data: unknown }} Envelope */
+/** @typedef {{ address: string, gone: () => boolean }} Client who asks: their address, and whether they have gone away */
 /**
  * @typedef {{ id: number, first_name: string, last_name: string, email: string, phone: string,
  *   gender: string, city: string, add1: string, password_hash: string }} UserRow
  */
 
 const MIN_PASSWORD = 6
+
+// Failed password attempts allowed a minute: per account, and per client address (higher, since a
+// classroom's students may share one address).
+const ATTEMPTS_PER_ACCOUNT = 10
+const ATTEMPTS_PER_ADDRESS = 30
 
 class Refusal extends Error {}
 
@@ -52,7 +59,19 @@ const FIELDS = {
   phone: { label: 'your mobile number', kind: 'mobile', max: 16 },
   course_id: { label: 'the course id', kind: 'id', max: 10 },
   scatid: { label: 'the playlist id', kind: 'id', max: 10 },
-  catid: { label: 'the category id', kind: 'id', max: 10 },
+}
+
+const MOBILE = /^\+?[0-9]{7,15}$/
+
+/**
+ * A mobile number's one normal form, in which it is stored and compared: its digits, without the
+ * prefix of the demo's own country (India: +91, 0091 or 91 before the ten digits). So `+919123456780`
+ * is `9123456780`, and one number cannot open two accounts.
+ * @param {string} text a number that matches MOBILE
+ */
+export function normalMobile(text) {
+  const digits = text.replace(/^\+/, '')
+  return /^(?:0091|91)([0-9]{10})$/.exec(digits)?.[1] ?? digits
 }
 
 /**
@@ -78,8 +97,8 @@ function read(query, key, fieldName = key) {
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) refuse('Please enter a valid e-mail address.')
       return value.toLowerCase()
     case 'mobile':
-      if (!/^\+?[0-9]{7,15}$/.test(value)) refuse('Please enter a valid mobile number (digits only).')
-      return value
+      if (!MOBILE.test(value)) refuse('Please enter a valid mobile number (digits only).')
+      return normalMobile(value)
     case 'gender':
       if (value !== 'Male' && value !== 'Female') refuse('Please choose Male or Female.')
       return value
@@ -125,7 +144,9 @@ export function createApi(db, urls) {
     setProfile: db.prepare(`UPDATE users SET first_name = ?, last_name = ?, city = ?, add1 = ?, gender = ?, email = ?, phone = ?
       WHERE id = ?`),
     course: db.prepare('SELECT * FROM courses WHERE id = ?'),
-    onSale: db.prepare('SELECT * FROM courses WHERE on_sale = 1 ORDER BY position, id'),
+    // The catalogue offers only what the student does not hold yet.
+    onSaleFor: db.prepare(`SELECT * FROM courses WHERE on_sale = 1
+      AND id NOT IN (SELECT course_id FROM enrolments WHERE user_id = ?) ORDER BY position, id`),
     enrolment: db.prepare('SELECT batch_name FROM enrolments WHERE user_id = ? AND course_id = ?'),
     myCourses: db.prepare(`SELECT c.id, c.title, c.image, e.batch_name FROM enrolments e JOIN courses c ON c.id = e.course_id
       WHERE e.user_id = ? ORDER BY e.enrolled_at, c.position`),
@@ -134,7 +155,35 @@ export function createApi(db, urls) {
     subcategoryInCourse: db.prepare(`SELECT s.id FROM subcategories s JOIN categories c ON c.id = s.category_id
       WHERE s.id = ? AND c.course_id = ?`),
     videos: db.prepare('SELECT id, title FROM videos WHERE subcategory_id = ? ORDER BY position, id'),
-    notes: db.prepare('SELECT id, title FROM notes WHERE course_id = ? ORDER BY position, id'),
+  }
+  const accounts = createAttempts({ limit: ATTEMPTS_PER_ACCOUNT })
+  const addresses = createAttempts({ limit: ATTEMPTS_PER_ADDRESS })
+
+  /** @typedef {{ account: string, client: string }} Keys an account and the client's address */
+
+  /** Refuses at once when the account or the client's address has used up its minute. @param {Keys} keys */
+  function mayTry({ account, client }) {
+    if (!accounts.allows(account) || !addresses.allows(client)) refuse(TOO_MANY)
+  }
+
+  /**
+   * What verifyPassword runs when the attempt's hash may start: it counts the attempt (or refuses
+   * it, nothing hashed). Only a few hashes run at once, so guesses sent together are counted one by
+   * one, and logins waiting their turn are not counted at all. A client that went away while its
+   * login waited gets no hash: under a flood, work for gone clients would hold up those still there.
+   * @param {Keys} keys @param {Client} client
+   */
+  const counting = (keys, client) => () => {
+    if (client.gone()) refuse('The request was abandoned.')
+    mayTry(keys)
+    accounts.begin(keys.account)
+    addresses.begin(keys.client)
+  }
+
+  /** The password was right: the attempt does not count. @param {Keys} keys */
+  function proved({ account, client }) {
+    accounts.succeeded(account)
+    addresses.succeeded(client)
   }
 
   /** @param {string} id @returns {UserRow} */
@@ -144,10 +193,10 @@ export function createApi(db, urls) {
     return user
   }
 
-  /** An e-mail address or a mobile number, as typed on the login and reset screens. @param {string} login */
+  /** An e-mail address or a mobile number (in any of its forms), as typed on the login and reset screens. @param {string} login */
   function userByLogin(login) {
-    const row = login.includes('@') ? q.userByEmail.get(login.toLowerCase()) : q.userByPhone.get(login)
-    return /** @type {UserRow | undefined} */ (row)
+    if (login.includes('@')) return /** @type {UserRow | undefined} */ (q.userByEmail.get(login.toLowerCase()))
+    return /** @type {UserRow | undefined} */ (q.userByPhone.get(MOBILE.test(login) ? normalMobile(login) : login))
   }
 
   /** @param {string} id @returns {{ id: number, title: string, fee: string, image: string, on_sale: number }} */
@@ -165,15 +214,19 @@ export function createApi(db, urls) {
   /** @param {string} path */
   const picture = (path) => `${urls.img}${path}`
 
-  /** @type {Record<string, (query: URLSearchParams) => Envelope | Promise<Envelope>>} */
+  /** @type {Record<string, (query: URLSearchParams, client: Client) => Envelope | Promise<Envelope>>} */
   const operations = {
-    async login(query) {
+    async login(query, client) {
       const login = read(query, 'email')
       const pass = read(query, 'pass')
       const user = userByLogin(login)
-      const matches = await verifyPassword(pass, user?.password_hash ?? null)
+      // The account's minute is the same whichever way it is named (e-mail or mobile).
+      const keys = { account: user ? `id:${user.id}` : `login:${login.toLowerCase()}`, client: client.address }
+      mayTry(keys)
+      const matches = await verifyPassword(pass, user?.password_hash ?? null, counting(keys, client))
       if (!user) refuse('No account found with this e-mail address or mobile number.')
       if (!matches) refuse('Wrong password. Please try again.')
+      proved(keys)
       return ok('Login successful.', profileOf(user))
     },
 
@@ -205,11 +258,18 @@ export function createApi(db, urls) {
       return ok(`We have sent instructions to reset your password to ${maskEmail(user.email)}.`, null)
     },
 
-    async changepass(query) {
+    async changepass(query, client) {
       const oldp = read(query, 'oldp')
       const newp = read(query, 'newp')
-      const user = knownUser(read(query, 'userid'))
-      if (!(await verifyPassword(oldp, user.password_hash))) refuse('Your old password is wrong.')
+      const id = read(query, 'userid')
+      const user = /** @type {UserRow | undefined} */ (q.userById.get(Number(id)))
+      const keys = { account: `id:${id}`, client: client.address }
+      mayTry(keys)
+      // An unknown id costs the same hashing as a wrong password: the time of the answer tells nothing.
+      const matches = await verifyPassword(oldp, user?.password_hash ?? null, counting(keys, client))
+      if (!user) refuse('No account found for this user. Please log in again.')
+      if (!matches) refuse('Your old password is wrong.')
+      proved(keys)
       checkNewPassword(newp)
       q.setPassword.run(await hashPassword(newp), user.id)
       return ok('Your password has been changed.', null)
@@ -270,8 +330,8 @@ export function createApi(db, urls) {
     },
 
     allcourses(query) {
-      knownUser(read(query, 'userid'))
-      const list = /** @type {any[]} */ (q.onSale.all()).map((c) => ({
+      const user = knownUser(read(query, 'userid'))
+      const list = /** @type {any[]} */ (q.onSaleFor.all(user.id)).map((c) => ({
         id: c.id, course_title: c.title, course_fee: c.fee, image: picture(c.image),
       }))
       return ok('Courses on sale.', list)
@@ -282,36 +342,21 @@ export function createApi(db, urls) {
       if (!course.on_sale) refuse('This course is no longer on sale.')
       return ok('Course details.', { id: course.id, course_title: course.title, image: picture(course.image), course_fee: course.fee })
     },
-
-    pdfcourses(query) {
-      const user = knownUser(read(query, 'userid'))
-      const list = /** @type {any[]} */ (q.myCourses.all(user.id)).map((c) => ({ id: c.id, course_title: c.title, image: picture(c.image) }))
-      return ok(list.length ? 'Your study notes.' : 'You have not joined any course yet.', list)
-    },
-
-    pdflist(query) {
-      const course = knownCourse(read(query, 'catid'))
-      const user = knownUser(read(query, 'user_id', 'userid'))
-      mustBeEnrolled(user, course)
-      const list = /** @type {any[]} */ (q.notes.all(course.id)).map((n) => ({
-        id: n.id, title: n.title, url: picture(`/600x800/f5f5f5/${encodeURIComponent(n.title)}`),
-      }))
-      return ok(list.length ? 'Study notes.' : 'There are no notes for this course yet.', list)
-    },
   }
 
   /**
    * Answers one request's query; never throws.
    * @param {URLSearchParams} query
+   * @param {Client} client
    * @returns {Promise<Envelope>}
    */
-  return async function answer(query) {
+  return async function answer(query, client) {
     const m = query.get('m')
     if (m === null || m.trim() === '') return { status: false, message: 'The request did not name an operation.', data: null }
     const operation = Object.hasOwn(operations, m) ? operations[m] : undefined
     if (!operation) return { status: false, message: 'Unknown operation. Please update the app.', data: null }
     try {
-      return await operation(query)
+      return await operation(query, client)
     } catch (error) {
       if (error instanceof Refusal) return { status: false, message: error.message, data: null }
       console.error(`academy: operation ${m} failed:`, error instanceof Error ? error.message : error)

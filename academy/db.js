@@ -57,12 +57,6 @@ CREATE TABLE IF NOT EXISTS videos (
   clip TEXT NOT NULL,
   position INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS notes (
-  id INTEGER PRIMARY KEY,
-  course_id INTEGER NOT NULL REFERENCES courses(id),
-  title TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS payments (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -72,13 +66,14 @@ CREATE TABLE IF NOT EXISTS payments (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- The clean-up reads the lapsed pending payments; the payment page, a student's pending one of a course.
+CREATE INDEX IF NOT EXISTS payments_lapsing ON payments (expires_at) WHERE state = 'pending';
+CREATE INDEX IF NOT EXISTS payments_of_student ON payments (user_id, course_id, state);
 CREATE TABLE IF NOT EXISTS posts (
   id INTEGER PRIMARY KEY,
   category INTEGER NOT NULL,
   date TEXT NOT NULL,
-  slug TEXT NOT NULL,
   title TEXT NOT NULL,
-  excerpt TEXT NOT NULL,
   image TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS posts_by_category ON posts (category, date DESC, id DESC);

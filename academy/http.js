@@ -1,7 +1,6 @@
 // @ts-check
 // Small helpers shared by the four servers.
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
@@ -85,60 +84,68 @@ export function refuseNonGet(req, res, headers = {}) {
 }
 
 /**
- * The file's details when it is a regular file that is there; null otherwise.
- * @param {string} file @returns {Promise<import('node:fs').Stats | null>}
+ * The request's address, or null when its target cannot be read as one (`//[`, `http://x:99999/`):
+ * such a request is answered 400, never handed on.
+ * @param {string | undefined} target
  */
-export async function regularFile(file) {
+export function requestUrl(target) {
   try {
-    const info = await stat(file)
-    return info.isFile() ? info : null
+    return new URL(target ?? '/', 'http://academy.invalid')
   } catch {
     return null
   }
 }
 
+/** @typedef {'br' | 'gzip'} Encoding */
+
 /**
- * Sends a file, honouring a single byte range (videos need it for seeking).
- * @param {Request} req @param {Response} res @param {string} file @param {Record<string, string>} headers
- * @returns {Promise<boolean>} false when the file is not there
+ * The compression the client takes, Brotli before gzip; null for none. Reads `Accept-Encoding`
+ * with its weights: `br;q=0` refuses Brotli.
+ * @param {Request} req @returns {Encoding | null}
  */
-export async function sendFile(req, res, file, headers) {
-  const info = await regularFile(file)
-  if (!info) return false
-  const size = info.size
-  let start = 0
-  let end = size - 1
-  let status = 200
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
-  if (range && (range[1] || range[2])) {
-    if (range[1]) {
-      start = Number(range[1])
-      if (range[2]) end = Math.min(Number(range[2]), size - 1)
-    } else {
-      start = Math.max(0, size - Number(range[2]))
-    }
-    if (start > end || start >= size) {
-      res.writeHead(416, { ...BASE_HEADERS, 'Content-Range': `bytes */${size}`, ...headers })
-      res.end()
-      return true
-    }
-    status = 206
+export function acceptedEncoding(req) {
+  /** @type {Record<string, number>} */
+  const weights = {}
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    weights[name] = q === undefined ? 1 : Number(q)
   }
-  res.writeHead(status, {
-    ...BASE_HEADERS,
-    'Accept-Ranges': 'bytes',
-    'Content-Length': String(end - start + 1),
-    ...(status === 206 ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  const weight = (/** @type {string} */ name) => weights[name] ?? weights['*'] ?? 0
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return null
+}
+
+/**
+ * Compresses a body at once, on this thread (never queued behind the password hashes of the
+ * background threads). `best` takes the time to get the smallest (for files compressed once);
+ * otherwise a quick setting for answers made per request.
+ * @param {Buffer} body @param {Encoding} encoding @param {boolean} [best]
+ */
+export function compress(body, encoding, best = false) {
+  if (encoding === 'br') {
+    return brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    })
+  }
+  return gzipSync(body, { level: best ? 9 : 6 })
+}
+
+/**
+ * Sends a JSON answer made for this request, compressed when the client takes it.
+ * @param {Request} req @param {Response} res @param {number} status @param {unknown} value @param {Record<string, string>} [headers]
+ */
+export function sendCompressedJson(req, res, status, value, headers = {}) {
+  const plain = Buffer.from(JSON.stringify(value))
+  const encoding = acceptedEncoding(req)
+  send(res, status, encoding ? compress(plain, encoding) : plain, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...headers,
   })
-  if (req.method === 'HEAD' || size === 0) {
-    res.end()
-    return true
-  }
-  const stream = createReadStream(file, { start, end })
-  stream.on('error', () => res.destroy())
-  stream.pipe(res)
-  return true
 }
 
 /**

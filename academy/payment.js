@@ -2,11 +2,14 @@
 // The simulated payment gateway of the test-series site.
 //
 // GET /payapi/payment/?course_id=&user_id=&price= checks the user, the course and that the price is the
-// course's fee, then records a pending payment under a random one-time token and shows a page with
-// two forms, "Pay" and "Fail", that POST only that token. Pay marks the payment paid and enrols the
-// user named on the page in the course named on the page, in one transaction and only while the
-// payment is pending, then redirects (303) to exactly <site>/payapi/success; Fail marks it failed and
-// redirects to exactly <site>/payapi/error. The database holds only a SHA-256 of the token.
+// course's fee, then gives the student's pending payment of that course a new random one-time token
+// (a student has at most one pending payment per course: opening the page again replaces the token)
+// and shows a page with two forms, "Pay" and "Fail", that POST only that token. Pay marks the payment
+// paid and enrols the user named on the page in the course named on the page, in one transaction and
+// only while the payment is pending and the student does not hold the course, then redirects (303) to
+// exactly <site>/payapi/success. Everything else ends at exactly <site>/payapi/error with no money
+// taken: Fail, a token replaced or lapsed, a course held already. The database holds only a SHA-256
+// of the token.
 import { createHash, randomBytes } from 'node:crypto'
 import { escapeXml, page, readForm, sendHtml } from './http.js'
 
@@ -18,6 +21,18 @@ const PENDING_FOR_MS = 30 * 60_000
 
 /** @param {string} token */
 const hashToken = (token) => createHash('sha256').update(token).digest('hex')
+
+/** What the clean-up deletes; the index `payments_lapsing` serves it. */
+export const LAPSED_PAYMENTS = "DELETE FROM payments WHERE state = 'pending' AND expires_at < ?"
+
+/**
+ * Forgets the pending payments that have lapsed. The academy runs it every minute, never while
+ * answering a request.
+ * @param {Database} db @param {number} now
+ */
+export function forgetLapsedPayments(db, now) {
+  return db.prepare(LAPSED_PAYMENTS).run(now).changes
+}
 
 // The gateway's pages are never framed and submit only to this site.
 const GATEWAY_HEADERS = {
@@ -49,9 +64,10 @@ export function createGateway(db, urls) {
     user: db.prepare('SELECT id, first_name, last_name, email FROM users WHERE id = ?'),
     course: db.prepare('SELECT id, title, fee, on_sale, new_batch_name FROM courses WHERE id = ?'),
     enrolled: db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?'),
+    pendingOf: db.prepare("SELECT rowid FROM payments WHERE user_id = ? AND course_id = ? AND state = 'pending' LIMIT 1"),
+    renew: db.prepare('UPDATE payments SET token_hash = ?, amount = ?, created_at = ?, expires_at = ? WHERE rowid = ?'),
     addPending: db.prepare(`INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at)
       VALUES (?, ?, ?, ?, 'pending', ?, ?)`),
-    forget: db.prepare("DELETE FROM payments WHERE state = 'pending' AND expires_at < ?"),
     payment: db.prepare('SELECT * FROM payments WHERE token_hash = ?'),
     settle: db.prepare("UPDATE payments SET state = ? WHERE token_hash = ? AND state = 'pending' AND expires_at >= ?"),
     enrol: db.prepare('INSERT OR IGNORE INTO enrolments (user_id, course_id, batch_name) VALUES (?, ?, ?)'),
@@ -68,8 +84,8 @@ export function createGateway(db, urls) {
 <a class="back" href="${escapeXml(errorUrl())}">Back to the app</a>`, STYLE), GATEWAY_HEADERS)
   }
 
-  /** GET /payapi/payment/ @param {URLSearchParams} query @param {Response} res */
-  function paymentPage(query, res) {
+  /** GET (and HEAD) /payapi/payment/ @param {URLSearchParams} query @param {Response} res @param {boolean} head */
+  function paymentPage(query, res, head) {
     const courseId = query.get('course_id') ?? ''
     const userId = query.get('user_id') ?? ''
     const price = query.get('price') ?? ''
@@ -82,10 +98,9 @@ export function createGateway(db, urls) {
     if (price !== course.fee) return refusePage(res, 400, 'The amount does not match the fee of this course.')
     if (q.enrolled.get(user.id, course.id)) return refusePage(res, 409, `You are already enrolled in ${course.title}.`)
 
-    const token = randomBytes(32).toString('base64url')
-    const now = Date.now()
-    q.forget.run(now)
-    q.addPending.run(hashToken(token), user.id, course.id, course.fee, now, now + PENDING_FOR_MS)
+    // A HEAD shows no page, so it starts nothing (its headers are those of the page, token and all).
+    const token = head ? 'x'.repeat(43) : randomBytes(32).toString('base64url')
+    if (!head) startPayment(hashToken(token), user.id, course.id, course.fee, Date.now())
     const hidden = `<input type="hidden" name="token" value="${escapeXml(token)}">`
     sendHtml(res, 200, page('Tarvon payment', `<h1>Tarvon payment</h1>
 <p class="note">Simulated payment gateway of the demo academy: no real money moves.</p>
@@ -101,42 +116,60 @@ export function createGateway(db, urls) {
   }
 
   /**
-   * Settles the payment named by the token. Pay enrols exactly once; settling a settled payment
-   * again changes nothing (a second Pay of a paid payment goes to success again, without enrolling).
-   * @param {string} token @param {'paid' | 'failed'} outcome
-   * @returns {'paid' | 'failed' | 'invalid'}
+   * The student's one pending payment of the course, under a new token: the row is reused (the
+   * page's earlier token no longer pays) or made. So reloading the page adds no row.
+   * @type {(hash: string, userId: number, courseId: number, amount: string, now: number) => void}
+   */
+  const startPayment = db.transaction((hash, userId, courseId, amount, now) => {
+    const pending = /** @type {{ rowid: number } | undefined} */ (q.pendingOf.get(userId, courseId))
+    if (pending) q.renew.run(hash, amount, now, now + PENDING_FOR_MS, pending.rowid)
+    else q.addPending.run(hash, userId, courseId, amount, now, now + PENDING_FOR_MS)
+  })
+
+  /**
+   * Settles the payment named by the token. Pay takes money and enrols exactly once, and never for a
+   * course the student already holds (enrolled meanwhile in some other way): that payment fails.
+   * Settling a settled payment again changes nothing (a second Pay of a paid payment goes to success
+   * again, without enrolling).
+   * @type {(token: string, outcome: 'paid' | 'failed') => 'paid' | 'failed' | 'invalid'}
    */
   const settle = db.transaction((token, outcome) => {
     const hash = hashToken(token)
-    const changed = q.settle.run(outcome, hash, Date.now()).changes === 1
     const payment = /** @type {any} */ (q.payment.get(hash))
     if (!payment) return 'invalid'
-    if (changed && outcome === 'paid') {
+    const held = q.enrolled.get(payment.user_id, payment.course_id) !== undefined
+    const result = outcome === 'paid' && held ? 'failed' : outcome
+    if (q.settle.run(result, hash, Date.now()).changes !== 1) {
+      return payment.state === 'pending' ? 'invalid' : payment.state // lapsed, or settled already
+    }
+    if (result === 'paid') {
       const course = /** @type {any} */ (q.course.get(payment.course_id))
       q.enrol.run(payment.user_id, payment.course_id, course.new_batch_name)
     }
-    if (changed) return outcome
-    return payment.state === 'pending' ? 'invalid' : payment.state // expired, or already settled
+    return result
   })
 
   /** POST /payapi/pay and /payapi/fail @param {Request} req @param {Response} res @param {'paid' | 'failed'} outcome */
   async function submit(req, res, outcome) {
     const form = await readForm(req)
     const token = form?.get('token') ?? ''
-    const result = /^[A-Za-z0-9_-]{43}$/.test(token) ? settle(token, outcome) : 'invalid'
-    if (result === 'invalid') {
-      return refusePage(res, 400, 'This payment has expired or is not known. Please start the payment again from the app.')
-    }
-    // Whatever was asked now, the address tells the payment's real outcome.
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return refusePage(res, 400, 'This is not a payment of this gateway. Please start the payment again from the app.')
+    // Whatever was asked now, the address tells the payment's real outcome: success only when this
+    // token's payment is paid; a token replaced, lapsed or unknown took no money.
+    const result = settle(token, outcome)
     res.writeHead(303, { Location: result === 'paid' ? successUrl() : errorUrl(), 'Cache-Control': 'no-store', 'Content-Length': '0' })
     res.end()
   }
 
-  /** @param {Response} res @param {boolean} success */
+  /**
+   * The return pages. Anyone can open them, paid or not, and the app reads only their address, so
+   * they claim nothing: the success page says only that the app takes over.
+   * @param {Response} res @param {boolean} success
+   */
   function outcomePage(res, success) {
-    const title = success ? 'Payment successful' : 'Payment failed'
+    const title = success ? 'Back to the app' : 'Payment failed'
     const text = success
-      ? 'Thank you. You are now enrolled; the course shows in My Batch.'
+      ? 'The app takes over from here.'
       : 'The payment did not go through and no money has been taken.'
     sendHtml(res, 200, page(title, `<h1>${title}</h1>\n<p>${text}</p>\n<p class="note">You can close this window.</p>`, STYLE), GATEWAY_HEADERS)
   }
@@ -156,7 +189,7 @@ export function createGateway(db, urls) {
     }
     /** @type {Record<string, () => unknown>} */
     const routes = {
-      '/payapi/payment/': () => (isRead ? paymentPage(url.searchParams, res) : notAllowed('GET, HEAD')),
+      '/payapi/payment/': () => (isRead ? paymentPage(url.searchParams, res, method === 'HEAD') : notAllowed('GET, HEAD')),
       '/payapi/pay': () => (method === 'POST' ? submit(req, res, 'paid') : notAllowed('POST')),
       '/payapi/fail': () => (method === 'POST' ? submit(req, res, 'failed') : notAllowed('POST')),
       '/payapi/success': () => (isRead ? outcomePage(res, true) : notAllowed('GET, HEAD')),

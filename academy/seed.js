@@ -136,11 +136,6 @@ const EDITORIALS = [
 
 const COLOURS = ['1565c0', '2e7d32', 'ef6c00', '6a1b9a', 'c62828', '00838f', '5d4037', '283593']
 
-/** @param {string} title */
-function slugOf(title) {
-  return title.replace(/&[^;]+;/g, '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60)
-}
-
 /**
  * Writes the demo data into an empty database (inside the caller's transaction).
  * @param {import('better-sqlite3').Database} db
@@ -161,7 +156,6 @@ export function seed(db) {
   const addCategory = db.prepare('INSERT INTO categories (course_id, name, position) VALUES (?, ?, ?)')
   const addSubcategory = db.prepare('INSERT INTO subcategories (category_id, name, position) VALUES (?, ?, ?)')
   const addVideo = db.prepare('INSERT INTO videos (subcategory_id, title, clip, position) VALUES (?, ?, ?, ?)')
-  const addNote = db.prepare('INSERT INTO notes (course_id, title, position) VALUES (?, ?, ?)')
   let clip = 0
   for (const [courseId, groups] of Object.entries(LESSONS)) {
     groups.forEach(([group, subcategories], g) => {
@@ -169,12 +163,11 @@ export function seed(db) {
       subcategories.forEach(([name, videos], s) => {
         const subcategoryId = addSubcategory.run(categoryId, name, s).lastInsertRowid
         videos.forEach((title, v) => addVideo.run(subcategoryId, title, CLIPS[clip++ % CLIPS.length], v))
-        if (videos.length) addNote.run(Number(courseId), `${name} notes`, s + g * 10)
       })
     })
   }
 
-  const addPost = db.prepare('INSERT INTO posts (id, category, date, slug, title, excerpt, image) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const addPost = db.prepare('INSERT INTO posts (id, category, date, title, image) VALUES (?, ?, ?, ?, ?)')
   let postId = 1001
   /** @param {number} category @param {(string|boolean)[][]} posts @param {string} caption */
   const addPosts = (category, posts, caption) => {
@@ -184,8 +177,7 @@ export function seed(db) {
       const date = new Date(newest - i * 86_400_000).toISOString().slice(0, 19)
       const image = hasPicture ? picture(category === 113 ? 800 : 400, category === 113 ? 400 : 300,
         COLOURS[(postId + i) % COLOURS.length], `${caption} ${i + 1}`) : ''
-      addPost.run(postId++, category, date, slugOf(String(title)), String(title),
-        `<p>${String(title)}: the key points for your exam preparation.</p>`, image)
+      addPost.run(postId++, category, date, String(title), image)
     })
   }
   addPosts(106, CURRENT_AFFAIRS, 'Current Affairs')

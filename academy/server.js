@@ -3,18 +3,22 @@
 //
 //   const academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, quiet: true })
 //   academy.urls.site  // 'http://127.0.0.1:41234'
+//   academy.urls.app   // 'http://127.0.0.1:41234/app', the app (open it at `${urls.app}/`)
 //   await academy.close()
 import { createServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db.js'
-import { sendHtml, page } from './http.js'
+import { holdFolder } from './files.js'
+import { CORS, page, requestUrl, send, sendHtml, sendJson } from './http.js'
 import { handleImage } from './images.js'
-import { createSite } from './site.js'
-import { createVideoHost } from './videos.js'
+import { forgetLapsedPayments } from './payment.js'
+import { APP_PATH, createSite, isEndpointTarget } from './site.js'
+import { createVideoHost, MEDIA_DIR } from './videos.js'
 import { createWebsite } from './website.js'
 
 /** @typedef {{ site: number, web: number, img: number, video: number }} Ports */
 /** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
+/** @typedef {Urls & { app: string }} AcademyUrls the servers' addresses, and the app's on the site */
 
 export const DEFAULT_PORTS = /** @type {Ports} */ ({ site: 8100, web: 8101, img: 8102, video: 8103 })
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url))
@@ -24,12 +28,28 @@ export const DEFAULT_VERSION = '1.0.0'
 // Long enough for very long query values; a longer request line is refused by Node with 431.
 const MAX_HEADER_SIZE = 64 * 1024
 
+// How often the app's folder is looked at for a new build, and lapsed payments are forgotten.
+const APP_LOOK_MS = 1000
+const CLEAN_UP_MS = 60_000
+
+/**
+ * Answers a request whose target cannot be read as an address: 400, and on the endpoint its
+ * envelope, which is what the endpoint's callers read.
+ * @param {keyof Ports} name @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ */
+function badTarget(name, req, res) {
+  if (name === 'site' && isEndpointTarget(String(req.url))) {
+    return sendJson(res, 400, { status: false, message: 'The request address is not valid.', data: null }, CORS)
+  }
+  send(res, 400, 'The request address is not valid.\n', { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+}
+
 /**
  * @typedef {object} AcademyOptions
  * @property {Partial<Ports>} [ports] 0 picks a free port; missing ones take DEFAULT_PORTS
  * @property {string} [host] default 127.0.0.1
  * @property {string} [dataDir] folder of the SQLite file, default academy/data/
- * @property {string} [appDir] the built app served at the test-series site's `/`, default dist/
+ * @property {string} [appDir] the built app served at the test-series site's `/app/`, default dist/
  * @property {string} [version] what /version.xml announces, default 1.0.0
  * @property {boolean} [quiet] true (the default) logs no requests
  */
@@ -37,7 +57,7 @@ const MAX_HEADER_SIZE = 64 * 1024
 /**
  * Starts the four servers and resolves once all listen.
  * @param {AcademyOptions} [options]
- * @returns {Promise<{ urls: Urls, dataDir: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ urls: AcademyUrls, dataDir: string, close: () => Promise<void> }>}
  */
 export async function startAcademy(options = {}) {
   const host = options.host ?? '127.0.0.1'
@@ -48,18 +68,30 @@ export async function startAcademy(options = {}) {
   const quiet = options.quiet ?? true
 
   const db = openDatabase(dataDir)
+  // The app and the clips are read into memory before the first request, and the app's folder is
+  // looked at every second for a new build; lapsed payments are forgotten every minute. None of
+  // this happens while a request is answered.
+  const app = holdFolder(options.appDir ?? DEFAULT_APP_DIR, { everyMs: APP_LOOK_MS })
+  const clips = holdFolder(MEDIA_DIR)
+  await Promise.all([app.refresh(), clips.refresh()])
+  forgetLapsedPayments(db, Date.now())
+  const cleanUp = setInterval(() => forgetLapsedPayments(db, Date.now()), CLEAN_UP_MS)
+  cleanUp.unref()
+
   // Filled in once the servers listen; the handlers read it when they answer.
-  const urls = /** @type {Urls} */ ({ site: '', web: '', img: '', video: '' })
+  const urls = /** @type {AcademyUrls} */ ({ site: '', web: '', img: '', video: '', app: '' })
   const handlers = {
-    site: createSite(db, urls, options.appDir ?? DEFAULT_APP_DIR),
+    site: createSite(db, urls, app),
     web: createWebsite(db, urls, version),
     img: handleImage,
-    video: createVideoHost(db),
+    video: createVideoHost(db, clips),
   }
 
   /** @type {import('node:http').Server[]} */
   const servers = []
   const close = async () => {
+    app.stop()
+    clearInterval(cleanUp)
     await Promise.all(servers.map((server) => new Promise((done) => {
       server.close(() => done(undefined))
       server.closeAllConnections()
@@ -74,7 +106,8 @@ export async function startAcademy(options = {}) {
         // Only the method and path are logged: queries carry passwords.
         if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
         try {
-          const url = new URL(req.url ?? '/', 'http://academy.invalid')
+          const url = requestUrl(req.url)
+          if (!url) return badTarget(name, req, res)
           await handle(req, res, url)
         } catch (error) {
           console.error(`academy: ${name} ${req.method} ${String(req.url).split('?')[0]} failed:`, error instanceof Error ? error.message : error)
@@ -94,6 +127,7 @@ export async function startAcademy(options = {}) {
       const port = typeof address === 'object' && address ? address.port : ports[name]
       urls[name] = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
     }
+    urls.app = `${urls.site}${APP_PATH}`
   } catch (error) {
     await close()
     const failure = /** @type {NodeJS.ErrnoException} */ (error)

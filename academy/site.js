@@ -1,34 +1,11 @@
 // @ts-check
-// The test-series site: the request endpoint, the payment gateway, and the built app itself at `/`
-// (same origin as the payment pages, so the app's in-app browser window can read their addresses).
-import { readFile } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
-import { gzipSync } from 'node:zlib'
+// The test-series site: a small page of its own at `/`, the request endpoint, the payment gateway,
+// and the built app at `/app/` (on the same origin as the payment pages, so that the app's in-app
+// browser window can read their addresses).
 import { createApi } from './api.js'
+import { sendHeld } from './files.js'
 import { createGateway } from './payment.js'
-import { BASE_HEADERS, CORS, page, refuseNonGet, regularFile, sendFile, sendHtml, sendJson } from './http.js'
-
-/** @type {Record<string, string>} */
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-}
+import { CORS, page, refuseNonGet, send, sendHtml, sendJson } from './http.js'
 
 // Used when the app folder has no config.json of its own (all made up).
 const FALLBACK_SETTINGS = {
@@ -49,58 +26,35 @@ const FALLBACK_SETTINGS = {
 
 const APP_HEADERS = { 'X-Frame-Options': 'SAMEORIGIN' }
 
-// The app's text files shrink to about a third with gzip, as any production static host sends them;
-// on a phone's slow link that is most of the wait before the first screen.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg'])
-
-/** Compressed bodies, each kept until its file changes. @type {Map<string, { mtimeMs: number, size: number, body: Buffer }>} */
-const gzipped = new Map()
-
-/**
- * Sends a text file gzip-compressed when the browser accepts it and asks for the whole file.
- * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
- * @param {string} file @param {Record<string, string>} headers
- * @returns {Promise<boolean>} false when the file is sent some other way (or is not there)
- */
-async function sendGzipped(req, res, file, headers) {
-  if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || req.headers.range) return false
-  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return false
-  const info = await regularFile(file)
-  if (!info) return false
-  let cached = gzipped.get(file)
-  if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
-    cached = { mtimeMs: info.mtimeMs, size: info.size, body: gzipSync(await readFile(file), { level: 9 }) }
-    gzipped.set(file, cached)
-  }
-  res.writeHead(200, {
-    ...BASE_HEADERS,
-    'Content-Encoding': 'gzip',
-    'Content-Length': String(cached.body.length),
-    Vary: 'Accept-Encoding',
-    ...headers,
-  })
-  res.end(req.method === 'HEAD' ? undefined : cached.body)
-  return true
-}
+/** Where the app lives on the site. */
+export const APP_PATH = '/app'
 
 /** Vite's hashed bundle names (`index-DoGbwNbX.js`) never change content, so they may be kept long. @param {string} file */
 const isHashed = (file) => /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|mjs)$/.test(file)
 
+/** True when a request target, read or not, names the request endpoint. @param {string} target */
+export const isEndpointTarget = (target) => /\/api\/call\/?$/.test(target.split('?')[0])
+
+const HOME = page('Tarvon Academy', `<h1>Tarvon Academy</h1>
+<p>Test series for competitive exams: mock tests and practice papers, with answers explained.</p>
+<p class="note">This demo's test-series site also answers the Tarvon app's requests and takes its payments.</p>
+<p><a class="open" href="${APP_PATH}/">Open the Tarvon app</a></p>`, `.note { color: #555; font-size: .9rem; }
+.open { display: inline-block; padding: 12px 20px; border-radius: 8px; background: #022f7c; color: #fff; text-decoration: none; font-weight: 600; }`)
+
 /**
  * @param {import('better-sqlite3').Database} db
  * @param {import('./api.js').Urls} urls read at answer time
- * @param {string} appDir the built app
+ * @param {{ get: (path: string) => import('./files.js').HeldFile | undefined }} app the built app, held in memory
  */
-export function createSite(db, urls, appDir) {
+export function createSite(db, urls, app) {
   const answer = createApi(db, urls)
   const gateway = createGateway(db, urls)
-  const root = resolve(appDir)
 
   /** The app's settings, pointing at the servers as they really listen. */
-  async function settings() {
+  function settings() {
     let own = {}
     try {
-      own = JSON.parse(await readFile(join(root, 'config.json'), 'utf8'))
+      own = JSON.parse(app.get('/config.json')?.body.toString() ?? '{}')
     } catch {
       own = {}
     }
@@ -116,45 +70,46 @@ export function createSite(db, urls, appDir) {
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
-  async function serveApp(req, res, url) {
+  function serveApp(req, res, url) {
     if (refuseNonGet(req, res)) return
+    // The app's addresses are relative to its page: it must be opened at /app/, not /app.
+    if (url.pathname === APP_PATH) return send(res, 301, '', { Location: `${APP_PATH}/${url.search}`, 'Cache-Control': 'no-cache' })
     let path
     try {
-      path = decodeURIComponent(url.pathname)
+      path = decodeURIComponent(url.pathname.slice(APP_PATH.length))
     } catch {
       path = ''
     }
-    if (path === '/config.json') return sendJson(res, 200, await settings())
-    if (path === '/' || path === '/index.html') path = '/index.html'
-    const segments = path.split('/').slice(1)
-    const safe = path.startsWith('/') && !path.includes('\0') && !path.includes('\\')
-      && segments.every((s) => s !== '' && !s.startsWith('.'))
-    const file = resolve(root, `.${path}`)
-    if (safe && file.startsWith(root + sep)) {
-      const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-      const cache = isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
-      const fileHeaders = { 'Content-Type': type, 'Cache-Control': cache, ...APP_HEADERS }
-      if (await sendGzipped(req, res, file, fileHeaders)) return
-      if (await sendFile(req, res, file, fileHeaders)) return
-    }
-    // Browsers ask for it by themselves; an app without one should not log a 404 on every start.
-    if (path === '/favicon.ico') {
-      res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' })
-      return res.end()
+    if (path === '/config.json') return sendJson(res, 200, settings())
+    if (path === '/') path = '/index.html'
+    // Only the files held from the app's folder exist here: no path leads out of it.
+    const file = app.get(path)
+    if (file) {
+      return sendHeld(req, res, file, { 'Cache-Control': isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache', ...APP_HEADERS })
     }
     if (path === '/index.html') {
       return sendHtml(res, 503, page('Tarvon App', '<h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload.</p>'))
     }
-    sendHtml(res, 404, page('Not found', '<h1>Page not found</h1><p><a href="/">Open the Tarvon app</a></p>'), APP_HEADERS)
+    sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="${APP_PATH}/">Open the Tarvon app</a></p>`), APP_HEADERS)
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
   return async function handle(req, res, url) {
     if (url.pathname === '/api/call/' || url.pathname === '/api/call') {
       if (refuseNonGet(req, res, CORS)) return
-      return sendJson(res, 200, await answer(url.searchParams), CORS)
+      // The address is the connection's: behind a proxy, a real server takes the one the proxy vouches for.
+      const client = { address: req.socket.remoteAddress ?? '', gone: () => req.socket.destroyed }
+      return sendJson(res, 200, await answer(url.searchParams, client), CORS)
     }
     if (url.pathname.startsWith('/payapi/') && (await gateway(req, res, url))) return
-    return serveApp(req, res, url)
+    if (url.pathname === APP_PATH || url.pathname.startsWith(`${APP_PATH}/`)) return serveApp(req, res, url)
+    if (refuseNonGet(req, res)) return
+    if (url.pathname === '/') return sendHtml(res, 200, HOME)
+    // Browsers ask for it by themselves; a site without one should not log a 404 on every visit.
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' })
+      return res.end()
+    }
+    sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="/">Tarvon Academy</a> · <a href="${APP_PATH}/">the Tarvon app</a></p>`))
   }
 }

@@ -31,7 +31,8 @@ try {
   const { urls } = academy
   console.log(`Tarvon demo academy is running.
 
-  Open the app:       ${urls.site}/
+  Open the app:       ${urls.app}/
+  Test-series site:   ${urls.site}/
   Website (posts):    ${urls.web}/
   Placeholder images: ${urls.img}/
   Video host:         ${urls.video}/

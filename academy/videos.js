@@ -1,15 +1,11 @@
 // @ts-check
 // The video host: `/embed/<id>` pages (framed by the player) that play the small
-// clips committed in academy/media/, served from `/media/<file>`.
-import { readdirSync } from 'node:fs'
+// clips committed in academy/media/, served from `/media/<file>` out of memory.
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
-import { escapeXml, refuseNonGet, sendFile, sendHtml } from './http.js'
+import { sendHeld } from './files.js'
+import { escapeXml, refuseNonGet, sendHtml } from './http.js'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
-
-/** @type {Record<string, string>} */
-const MEDIA_TYPES = { '.webm': 'video/webm', '.mp4': 'video/mp4' }
 
 const EMBED_STYLE = `html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
 video { display: block; width: 100%; height: 100%; object-fit: contain; background: #000; }
@@ -36,21 +32,22 @@ const EMBED_HEADERS = {
   'Permissions-Policy': 'fullscreen=*',
 }
 
-/** @param {import('better-sqlite3').Database} db */
-export function createVideoHost(db) {
-  // Only the files that are there at start are served, by their exact names.
-  const files = new Set(readdirSync(MEDIA_DIR).filter((f) => Object.hasOwn(MEDIA_TYPES, f.slice(f.lastIndexOf('.')))))
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ get: (path: string) => import('./files.js').HeldFile | undefined }} clips the clips of MEDIA_DIR, held in memory
+ */
+export function createVideoHost(db, clips) {
   const video = db.prepare('SELECT id, title, clip FROM videos WHERE id = ?')
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
-  return async function handle(req, res, url) {
+  return function handle(req, res, url) {
     if (refuseNonGet(req, res)) return
     const path = url.pathname
     const embed = /^\/embed\/([1-9][0-9]{0,9})\/?$/.exec(path)
     if (embed) {
       const row = /** @type {{ id: number, title: string, clip: string } | undefined} */ (video.get(Number(embed[1])))
       if (row) {
-        const sources = ['webm', 'mp4'].filter((ext) => files.has(`${row.clip}.${ext}`))
+        const sources = ['webm', 'mp4'].filter((ext) => clips.get(`/${row.clip}.${ext}`))
           .map((ext) => `<source src="/media/${escapeXml(row.clip)}.${ext}" type="video/${ext}">`).join('\n')
         return sendHtml(res, 200, embedPage(row.title, `<video controls playsinline preload="metadata" title="${escapeXml(row.title)}">
 ${sources}
@@ -59,13 +56,8 @@ ${sources}
       }
     }
     const media = /^\/media\/([A-Za-z0-9_-]+\.(?:webm|mp4))$/.exec(path)
-    if (media && files.has(media[1])) {
-      const type = MEDIA_TYPES[media[1].slice(media[1].lastIndexOf('.'))]
-      const sent = await sendFile(req, res, join(MEDIA_DIR, media[1]), {
-        'Content-Type': type, 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'cross-origin',
-      })
-      if (sent) return
-    }
+    const clip = media ? clips.get(`/${media[1]}`) : undefined
+    if (clip) return sendHeld(req, res, clip, { 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'cross-origin' })
     sendHtml(res, 404, embedPage('Video not found', '<p>This video is not available.</p>'), EMBED_HEADERS)
   }
 }

@@ -1,13 +1,14 @@
 // @ts-check
-// The academy's website: the posts listing of its content-management site, the
-// update manifest `/version.xml` and a plain home page for the "Study Material" tile.
-import { CORS, escapeXml, page, refuseNonGet, send, sendHtml, sendJson } from './http.js'
+// The academy's website: the posts listing of its content-management site (only the fields the
+// app reads, and the post's id), the update manifest `/version.xml` and a plain home page for the
+// "Study Material" tile.
+import { CORS, escapeXml, page, refuseNonGet, send, sendCompressedJson, sendHtml, sendJson } from './http.js'
 
 const DEFAULT_PER_PAGE = 10
 const MAX_PER_PAGE = 100
 
 /** @typedef {import('better-sqlite3').Database} Database */
-/** @typedef {{ id: number, category: number, date: string, slug: string, title: string, excerpt: string, image: string }} PostRow */
+/** @typedef {{ id: number, category: number, title: string, image: string }} PostRow */
 
 /** A whole number from `text` within 1..max, else `fallback`. @param {string | null} text @param {number} max @param {number} fallback */
 function wholeNumber(text, max, fallback) {
@@ -27,72 +28,41 @@ const safeRendered = (rendered) => rendered.replace(/</g, '&lt;').replace(/>/g, 
  */
 export function createWebsite(db, urls, version) {
   const q = {
-    all: db.prepare('SELECT * FROM posts ORDER BY date DESC, id DESC'),
-    one: db.prepare('SELECT * FROM posts WHERE id = ?'),
-    latest: db.prepare('SELECT * FROM posts WHERE category = ? ORDER BY date DESC, id DESC LIMIT 5'),
+    all: db.prepare('SELECT id, category, title, image FROM posts ORDER BY date DESC, id DESC'),
+    latest: db.prepare('SELECT id, category, title, image FROM posts WHERE category = ? ORDER BY date DESC, id DESC LIMIT 5'),
   }
 
   /** @param {PostRow} post */
-  function toJson(post) {
-    return {
-      id: post.id,
-      date: post.date,
-      date_gmt: post.date,
-      modified: post.date,
-      slug: post.slug,
-      status: 'publish',
-      type: 'post',
-      link: `${urls.web}/?p=${post.id}`,
-      title: { rendered: post.title },
-      excerpt: { rendered: post.excerpt, protected: false },
-      categories: [post.category],
-      featured_media: post.image ? post.id : 0,
-      jetpack_featured_media_url: post.image ? `${urls.img}${post.image}` : '',
-    }
-  }
+  const toJson = (post) => ({
+    id: post.id,
+    title: { rendered: post.title },
+    jetpack_featured_media_url: post.image ? `${urls.img}${post.image}` : '',
+  })
 
-  /** @param {URLSearchParams} query @param {import('node:http').ServerResponse} res */
-  function listPosts(query, res) {
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URLSearchParams} query */
+  function listPosts(req, res, query) {
     const asked = query.get('categories')
     // Like the content-management site: a comma-separated list of ids; no key means every category.
     const categories = asked === null ? null : new Set(asked.split(',').filter((c) => /^[0-9]{1,9}$/.test(c)).map(Number))
     const perPage = wholeNumber(query.get('per_page'), MAX_PER_PAGE, DEFAULT_PER_PAGE)
-    const pageNumber = wholeNumber(query.get('page'), 100_000, 1)
-    const matching = /** @type {PostRow[]} */ (q.all.all()).filter((p) => categories === null || categories.has(p.category))
-    const shown = matching.slice((pageNumber - 1) * perPage, pageNumber * perPage)
-    sendJson(res, 200, shown.map(toJson), {
-      ...CORS,
-      'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages',
-      'X-WP-Total': String(matching.length),
-      'X-WP-TotalPages': String(Math.ceil(matching.length / perPage)),
-    })
+    const shown = /** @type {PostRow[]} */ (q.all.all()).filter((p) => categories === null || categories.has(p.category)).slice(0, perPage)
+    sendCompressedJson(req, res, 200, shown.map(toJson), CORS)
   }
 
-  /** @param {URLSearchParams} query @param {import('node:http').ServerResponse} res */
-  function homePage(query, res) {
-    const id = query.get('p')
-    if (id !== null) {
-      const post = /^[1-9][0-9]{0,9}$/.test(id) ? /** @type {PostRow | undefined} */ (q.one.get(Number(id))) : undefined
-      if (!post) return sendHtml(res, 404, page('Not found', '<h1>Post not found</h1><p><a href="/">All posts</a></p>'))
-      const picture = post.image ? `<img src="${escapeXml(urls.img + post.image)}" alt="" width="400" height="300" style="max-width:100%;height:auto">` : ''
-      return sendHtml(res, 200, page('Tarvon Academy', `<h1>${safeRendered(post.title)}</h1>
-<p><small>${escapeXml(post.date.slice(0, 10))}</small></p>${picture}
-<p>${escapeXml(post.excerpt.replace(/<[^>]*>/g, ''))}</p>
-<p><a href="/">All posts</a></p>`))
-    }
+  function homePage() {
     const section = (/** @type {string} */ heading, /** @type {number} */ category) => `<h2>${heading}</h2><ul>${
-      /** @type {PostRow[]} */ (q.latest.all(category)).map((p) => `<li><a href="/?p=${p.id}">${safeRendered(p.title)}</a></li>`).join('')
+      /** @type {PostRow[]} */ (q.latest.all(category)).map((p) => `<li>${safeRendered(p.title)}</li>`).join('')
     }</ul>`
-    sendHtml(res, 200, page('Tarvon Academy', `<h1>Tarvon Academy (demo website)</h1>
+    return page('Tarvon Academy', `<h1>Tarvon Academy (demo website)</h1>
 <p>Study material, current affairs and editorials for competitive exams.</p>
-${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`))
+${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`)
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
   return function handle(req, res, url) {
     if (refuseNonGet(req, res, CORS)) return
     const path = url.pathname
-    if (path === '/wp-json/wp/v2/posts/' || path === '/wp-json/wp/v2/posts') return listPosts(url.searchParams, res)
+    if (path === '/wp-json/wp/v2/posts/' || path === '/wp-json/wp/v2/posts') return listPosts(req, res, url.searchParams)
     if (path === '/version.xml') {
       return send(res, 200, `<update><version>${escapeXml(version)}</version></update>`, {
         ...CORS, 'Content-Type': 'application/xml; charset=utf-8', 'Cache-Control': 'no-cache',
@@ -101,7 +71,7 @@ ${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`))
     if (path.startsWith('/wp-json/')) {
       return sendJson(res, 404, { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } }, CORS)
     }
-    if (path === '/') return homePage(url.searchParams, res)
+    if (path === '/') return sendHtml(res, 200, homePage())
     sendHtml(res, 404, page('Not found', '<h1>Page not found</h1><p><a href="/">Tarvon Academy</a></p>'))
   }
 }

@@ -82,19 +82,19 @@ async function main() {
   const bytes = await buildApp(outDir, ROOT)
   const academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, appDir: outDir, quiet: true })
   cleanups.push(() => academy.close())
-  const { site, web } = academy.urls
+  const { site, web, app } = academy.urls
   const record = await signedInRecord(site)
 
   console.log('bench: floor page, taps and heap')
   const cssFiles = bytes.firstScreenFiles.filter((file) => file.endsWith('.css'))
-  const { floor, times, heap } = await inBrowser({ site, record, outDir, cssFiles, banners: await bannerCount(web) })
+  const { floor, times, heap } = await inBrowser({ site: app, record, outDir, cssFiles, banners: await bannerCount(web) })
 
   console.log(`bench: Lighthouse, ${lighthouseRuns} run(s) of each page`)
   const pages = {
-    floor: { url: `${site}/${floor}`, storage: {} },
+    floor: { url: `${app}/${floor}`, storage: {} },
     // A signed-out start is how a student reaches the login screen: home, then login.
-    login: { url: `${site}/#/home`, storage: {} },
-    home: { url: `${site}/#/home`, storage: { user_info: record } },
+    login: { url: `${app}/#/home`, storage: {} },
+    home: { url: `${app}/#/home`, storage: { user_info: record } },
   }
   const lighthouse = {}
   for (const [name, { url, storage }] of Object.entries(pages)) {

@@ -384,7 +384,7 @@ test('every form field tells a password manager what it holds and takes a paste'
   await app.open('/home')
   await expect(app.title()).toHaveText('Dashboard')
   for (const [name, form] of Object.entries(FORMS)) {
-    await page.goto(`${app.site}/#${form.route}`)
+    await page.goto(`${app.address}#${form.route}`)
     const screen = app.screen()
     // The profile editor fills its fields from the academy: a paste must land after that.
     await expect(screen.getByRole('progressbar')).toHaveCount(0)

@@ -7,13 +7,13 @@ import type { BrowserContext, Request } from '@playwright/test'
 import { expect, students, test, type AcademyUrls, type AppDriver } from './fixtures'
 
 /** The academy's servers as a real deployment's config.json names them. */
-const DEPLOYED: AcademyUrls = {
+const DEPLOYED: Omit<AcademyUrls, 'app'> = {
   site: 'https://tests.tarvon-academy.example',
   web: 'https://www.tarvon-academy.example',
   img: 'https://img.tarvon-academy.example',
   video: 'https://videos.tarvon-academy.example',
 }
-const SERVERS = Object.keys(DEPLOYED) as Array<keyof AcademyUrls>
+const SERVERS = Object.keys(DEPLOYED) as Array<keyof typeof DEPLOYED>
 
 /** The policy header the README's "Deploying" tells a server to send with index.html. */
 function deployingHeaderPolicy(): string {
@@ -34,7 +34,7 @@ function deployedText(text: string, demo: AcademyUrls): string {
  */
 async function deploy(context: BrowserContext, app: AppDriver): Promise<string> {
   const demo = app.academy.urls
-  const appPage = new URL(app.appUrl)
+  const appPage = new URL(app.address)
   const ownSettings = JSON.parse(readFileSync('dist/config.json', 'utf8')) as Record<string, unknown>
   const settings = {
     ...ownSettings,

@@ -4,7 +4,6 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-// @ts-expect-error the academy is plain JavaScript
 import { startAcademy } from '../academy/server.js'
 
 export interface AcademyUrls {
@@ -12,6 +11,8 @@ export interface AcademyUrls {
   web: string
   img: string
   video: string
+  /** The app, on the test-series site: `${app}/` is its page. */
+  app: string
 }
 
 export interface Academy {
@@ -51,19 +52,20 @@ export { expect }
 export class AppDriver {
   constructor(readonly page: Page, readonly academy: Academy) {}
 
+  /** The test-series site: the request endpoint and the payment pages. */
   get site(): string {
     return this.academy.urls.site
   }
 
-  /** The address of the app's page at the demo academy. */
-  get appUrl(): string {
-    return `${this.site}/`
+  /** The app's page, on the same site: `${address}#/home` opens the home screen. */
+  get address(): string {
+    return `${this.academy.urls.app}/`
   }
 
   /** Opens the app on a route (e.g. '/home') from a blank page, so that leaving the app lands there. */
   async open(route = ''): Promise<void> {
     await this.page.goto('about:blank')
-    await this.page.goto(`${this.appUrl}${route ? '#' + route : ''}`)
+    await this.page.goto(`${this.address}${route ? '#' + route : ''}`)
   }
 
   /** Asks the demo endpoint directly (for test set-up only). */

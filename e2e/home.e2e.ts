@@ -80,9 +80,9 @@ test.describe('each tile goes where it should', () => {
       const opened = context.waitForEvent('page')
       await tile(app, label).click()
       const popup = await opened
-      // The demo's test-series site serves this very app at its root, which then shows its own route.
       const address = app.academy.urls[site].replace(/[.]/g, '[.]')
-      await expect(popup).toHaveURL(new RegExp(`^${address}/(#.*)?$`))
+      await expect(popup).toHaveURL(new RegExp(`^${address}/$`))
+      await expect(popup.getByRole('heading', { name: /^Tarvon Academy/ })).toBeVisible()
       expect(await popup.evaluate(() => window.opener)).toBeNull()
       await popup.close()
       await expect(app.title()).toHaveText('Dashboard')

@@ -83,7 +83,7 @@ test.describe('the side menu', () => {
   })
 
   test('"Share App" offers the store link to the share sheet, and a cancelled sheet leaves home alone', async ({ app, page }) => {
-    const settings = (await (await fetch(`${app.site}/config.json`)).json()) as { storeListingUrl: string }
+    const settings = (await (await fetch(`${app.address}config.json`)).json()) as { storeListingUrl: string }
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', {
         configurable: true,
@@ -116,7 +116,7 @@ test.describe('the side menu', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     // Home by its address, signed out, sends the student back here.
-    await page.goto(`${app.site}/#/home`)
+    await page.goto(`${app.address}#/home`)
     await expect(page).toHaveURL(/#\/login$/)
     await expect(app.screen().getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
 

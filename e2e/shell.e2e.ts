@@ -12,7 +12,7 @@ test.describe('the browser back action is the back button', () => {
     await expect(page).toHaveURL(/#\/contact$/)
 
     // A route typed by hand goes on top; back returns to the screen below.
-    await page.goto(`${app.site}/#/about-us`)
+    await page.goto(`${app.address}#/about-us`)
     await expect(app.title()).toHaveText('About us')
     await page.goBack()
     await expect(app.title()).toHaveText('Contact us')

@@ -29,7 +29,7 @@ test('the page paints its splash before the app\'s script has arrived', async ({
     await route.continue()
   })
   await page.goto('about:blank')
-  await page.goto(`${app.site}/#/home`, { waitUntil: 'commit' })
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   await expect(page.locator('#splash')).toBeVisible()
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
   release()
@@ -49,7 +49,7 @@ test('the home screen\'s first requests go out while the app\'s code is on its w
     await held
     await route.continue()
   })
-  await page.goto(`${app.site}/#/home`, { waitUntil: 'commit' })
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   const first = ['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3']
   await expect.poll(() => [...asked].sort()).toEqual(first)
   release()
@@ -61,7 +61,7 @@ test('the home screen\'s first requests go out while the app\'s code is on its w
 
 test('when the app\'s code cannot be fetched, the page says the app cannot start', async ({ app, page }) => {
   await page.route(/\/assets\/start-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
-  await page.goto(`${app.site}/#/home`)
+  await page.goto(`${app.address}#/home`)
   await expect(page.getByRole('heading', { name: 'Tarvon App cannot start' })).toBeVisible()
   await expect(page.getByRole('listitem')).toContainText('Check the connection and open the app again.')
 })

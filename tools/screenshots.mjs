@@ -131,7 +131,7 @@ async function main() {
     // One CSS pixel per image pixel keeps each picture small; still screens, no caret, no half-done slide.
     const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, reducedMotion: 'reduce' })
     const page = await context.newPage()
-    await page.goto(`${academy.urls.site}/`)
+    await page.goto(`${academy.urls.app}/`)
     mkdirSync(out, { recursive: true })
     await shoot(page, SHOTS, '')
     // The app's address as the phone shots found it, for a fresh window with nobody signed in.

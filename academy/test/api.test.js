@@ -84,6 +84,43 @@ describe('signup', () => {
   })
 })
 
+// One number, one account (fault 9): a mobile number is compared as its digits, without the demo
+// country's prefix (+91, 0091 or 91 before ten digits), whichever way it is typed.
+describe('mobile numbers in one normal form', () => {
+  const FORMS = [['+91'], ['0091'], ['91'], ['']].map(([prefix]) => [`${prefix}${ravi.phone}`])
+
+  it.each(FORMS)('sign-up refuses %s, the number of an existing account', async (typed) => {
+    const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: `again.${typed.replace('+', 'p')}@example.com`, mobile: typed, pass: 'secret99' })
+    expect(body).toMatchObject({ status: false, message: 'This mobile number is already registered. Please log in or use another one.' })
+  })
+
+  it.each(FORMS)('login with %s finds that account', async (typed) => {
+    const { body } = await login(typed, ravi.password)
+    expect(body.status).toBe(true)
+    expect(body.data.email_id).toBe(ravi.email)
+  })
+
+  it.each(FORMS)('reset with %s finds that account', async (typed) => {
+    const { body } = await call({ m: 'resetpass', mobile: typed })
+    expect(body.status).toBe(true)
+    expect(body.message).toContain('r***@example.com')
+  })
+
+  it('stores a number typed with the prefix in its normal form, and a profile cannot take another\'s', async () => {
+    const { body } = await call({ m: 'signup', fname: 'Pre', lname: 'Fix', email: 'prefixed@example.com', mobile: '+917012398765', pass: 'secret99' })
+    expect(body.data.phone).toBe('7012398765')
+    expect((await login('7012398765', 'secret99')).body.data.id).toBe(body.data.id)
+    const mine = { first_name: 'Pre', last_name: 'Fix', city: 'Agra', add1: 'Here', gender: 'Male', email_id: 'prefixed@example.com', userid: String(body.data.id) }
+    expect((await call({ m: 'profile', ...mine, phone: `+91${ravi.phone}` })).body.message).toBe('This mobile number is used by another account.')
+    expect((await call({ m: 'profile', ...mine, phone: '0091 7012398765'.replace(' ', '') })).body.data.phone).toBe('7012398765')
+  })
+
+  it('keeps numbers of other countries as their digits', async () => {
+    const { body } = await call({ m: 'signup', fname: 'Far', lname: 'Away', email: 'abroad@example.com', mobile: '+447700900123', pass: 'secret99' })
+    expect(body.data.phone).toBe('447700900123')
+  })
+})
+
 describe('resetpass', () => {
   it('says where the instructions went for a known e-mail or mobile', async () => {
     for (const typed of [asha.email, asha.phone]) {
@@ -251,13 +288,17 @@ describe('courses', () => {
     expect(mismatch.status).toBe(false)
   })
 
-  it('pdfcourses and pdflist answer for an enrolled student and refuse otherwise', async () => {
-    const courses = (await call({ m: 'pdfcourses', userid: String(ashaId) })).body
-    expect(courses.status).toBe(true)
-    const notes = (await call({ m: 'pdflist', catid: String(courses.data[0].id), user_id: String(ashaId) })).body
-    expect(notes.status).toBe(true)
-    expect(Array.isArray(notes.data)).toBe(true)
-    expect((await call({ m: 'pdflist', catid: String(courses.data[0].id), user_id: String(raviId) })).body.status).toBe(false)
+  it('allcourses leaves out the courses the student already holds', async () => {
+    const owned = (await call({ m: 'mycourses', userid: String(ashaId) })).body.data.map((/** @type {any} */ c) => c.id)
+    const offered = (await call({ m: 'allcourses', userid: String(ashaId) })).body.data.map((/** @type {any} */ c) => c.id)
+    const all = (await call({ m: 'allcourses', userid: String(raviId) })).body.data.map((/** @type {any} */ c) => c.id)
+    expect(owned).toContain(1)
+    expect(all).toContain(1)
+    expect(offered).toEqual(all.filter((/** @type {number} */ id) => !owned.includes(id)))
+  })
+
+  it.each(['pdfcourses', 'pdflist'])('has no %s operation: the app never asks for it', async (m) => {
+    expect((await call({ m, userid: String(ashaId), catid: '1', user_id: String(ashaId) })).body).toMatchObject({ status: false, message: 'Unknown operation. Please update the app.' })
   })
 })
 
@@ -292,7 +333,6 @@ describe('bad input', () => {
     ['videolist with a very long id', { m: 'videolist', scatid: long, course_id: '1', user_id: '1' }],
     ['allcourses without user', { m: 'allcourses' }],
     ['course with a word as id', { m: 'course', course_id: 'one' }],
-    ['pdflist with nothing', { m: 'pdflist' }],
   ])('%s gets status false and a message', async (_name, keys) => {
     const { http, body } = await call(/** @type {Record<string, string>} */ (keys))
     expect(http).toBe(200)

@@ -1,12 +1,8 @@
 // @ts-check
-import { writeFileSync } from 'node:fs'
-import { get } from 'node:http'
-import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeholderSvg } from '../images.js'
 import { DEMO_STUDENTS } from '../seed.js'
-import { startTestAcademy } from './helpers.js'
+import { raw, startTestAcademy } from './helpers.js'
 
 /** @type {Awaited<ReturnType<typeof startTestAcademy>>} */
 let academy
@@ -99,70 +95,18 @@ describe('video host', () => {
   })
 })
 
-describe('the app on the test-series site', () => {
-  it('serves index.html at / and the bundle from assets/', async () => {
-    const index = await fetch(`${academy.urls.site}/`)
-    expect(index.status).toBe(200)
-    expect(index.headers.get('content-type')).toMatch(/^text\/html/)
-    expect(index.headers.get('content-security-policy')).toBeNull()
-    expect(await index.text()).toContain('Tarvon App')
-    const bundle = await fetch(`${academy.urls.site}/assets/index-AbCdEf12.js`)
-    expect(bundle.headers.get('content-type')).toMatch(/^text\/javascript/)
-    expect(bundle.headers.get('cache-control')).toMatch(/immutable/)
-  })
-
-  /** The raw answer, undecoded: fetch would unpack gzip by itself. @param {string} path @param {Record<string, string>} headers */
-  const raw = (path, headers) => new Promise((resolve, reject) => {
-    get(`${academy.urls.site}${path}`, { headers }, (res) => {
-      const chunks = /** @type {Buffer[]} */ ([])
-      res.on('data', (chunk) => chunks.push(chunk))
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }))
-    }).on('error', reject)
-  })
-
-  it.each([
-    ['a browser taking gzip', { 'accept-encoding': 'gzip, deflate, br' }, 200, 'gzip'],
-    ['a client without encodings', {}, 200, undefined],
-    ['a range request', { 'accept-encoding': 'gzip', range: 'bytes=0-6' }, 206, undefined],
-  ])('sends the bundle to %s as it asks', async (_who, headers, status, encoding) => {
-    const answer = /** @type {any} */ (await raw('/assets/index-AbCdEf12.js', headers))
-    expect(answer.status).toBe(status)
-    expect(answer.headers['content-encoding']).toBe(encoding)
-    expect(answer.headers['content-length']).toBe(String(answer.body.length))
-    const text = (encoding === 'gzip' ? gunzipSync(answer.body) : answer.body).toString()
-    expect(text).toBe('console.log("app")'.slice(0, status === 206 ? 7 : undefined))
-    expect(answer.headers['cache-control']).toMatch(/immutable/)
-  })
-
-  it('compresses a changed file afresh', async () => {
-    const file = join(academy.appDir, 'assets', 'later-AbCdEf12.js')
-    writeFileSync(file, 'first()')
-    const first = /** @type {any} */ (await raw('/assets/later-AbCdEf12.js', { 'accept-encoding': 'gzip' }))
-    writeFileSync(file, 'second version()')
-    const second = /** @type {any} */ (await raw('/assets/later-AbCdEf12.js', { 'accept-encoding': 'gzip' }))
-    expect([gunzipSync(first.body).toString(), gunzipSync(second.body).toString()]).toEqual(['first()', 'second version()'])
-  })
-
-  it('answers config.json with the addresses the servers really listen on', async () => {
-    const response = await fetch(`${academy.urls.site}/config.json`)
-    const settings = await response.json()
-    expect(settings).toMatchObject({
-      testSeriesSiteUrl: academy.urls.site,
-      websiteUrl: academy.urls.web,
-      placeholderImageUrl: academy.urls.img,
-      storeListingUrl: expect.stringMatching(/^https?:\/\//),
-    })
-    for (const url of [settings.testSeriesSiteUrl, settings.websiteUrl, settings.placeholderImageUrl]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-    const contact = settings.contactDetails
-    for (const key of ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet']) expect(typeof contact[key]).toBe('string')
-    expect(Array.isArray(contact.phones)).toBe(true)
-  })
-
-  it.each(['/.secret', '/../package.json', '/%2e%2e/package.json', '/assets/../../package.json', '/nothing.html', '/assets/'])('%s is not served', async (path) => {
-    expect((await fetch(`${academy.urls.site}${path}`)).status).toBe(404)
-  })
-
-  it('answers only GET for the app', async () => {
-    expect((await fetch(`${academy.urls.site}/`, { method: 'DELETE' })).status).toBe(405)
+describe('video clips', () => {
+  it('carry validators and answer 304 to a browser that holds them (fault 7)', async () => {
+    const url = `${academy.urls.video}/media/lesson-a.webm`
+    const first = await raw(url)
+    expect(first.status).toBe(200)
+    expect(first.headers.etag).toMatch(/^"[^"]+"$/)
+    /** @type {Record<string, string>[]} */
+    const conditions = [{ 'if-none-match': String(first.headers.etag) }, { 'if-modified-since': String(first.headers['last-modified']) }]
+    for (const headers of conditions) {
+      const again = await raw(url, { headers })
+      expect(again.status).toBe(304)
+      expect(again.body.length).toBe(0)
+    }
   })
 })

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { forgetLapsedPayments, LAPSED_PAYMENTS } from '../payment.js'
 import { DEMO_STUDENTS } from '../seed.js'
 import { startTestAcademy } from './helpers.js'
 
@@ -41,6 +42,15 @@ function press(button, token, redirect = /** @type {RequestRedirect} */ ('follow
     body: new URLSearchParams({ token }).toString(),
     redirect,
   })
+}
+
+let studentCount = 0
+/** Signs up a student with no course. @param {string} tag @returns {Promise<{ id: number }>} */
+async function newStudent(tag) {
+  const mobile = `72${String(process.pid % 1000).padStart(3, '0')}${String(studentCount++).padStart(5, '0')}`
+  const { body } = await academy.call({ m: 'signup', fname: 'Pay', lname: tag, email: `${tag}.${mobile}@example.com`, mobile, pass: 'secret99' })
+  expect(body.status).toBe(true)
+  return body.data
 }
 
 /** @param {number} userId */
@@ -101,7 +111,7 @@ describe('payment gateway', () => {
     const response = await press('pay', token)
     expect(response.status).toBe(200)
     expect(response.url).toBe(`${academy.urls.site}/payapi/success`)
-    expect(await response.text()).toMatch(/Payment successful/)
+    expect(await response.text()).toMatch(/the app takes over/i)
   })
 
   it('fail ends at exactly the error address and enrols no one; pay afterwards does not enrol either', async () => {
@@ -150,7 +160,9 @@ describe('payment gateway', () => {
   it('pays only through a POST with a known token', async () => {
     const before = enrolmentRows().length
     expect((await fetch(`${academy.urls.site}/payapi/pay?token=abc`)).status).toBe(405)
-    expect((await press('pay', 'A'.repeat(43), 'manual')).status).toBe(400)
+    const unknown = await press('pay', 'A'.repeat(43), 'manual')
+    expect(unknown.status).toBe(303)
+    expect(unknown.headers.get('location')).toBe(`${academy.urls.site}/payapi/error`)
     expect((await press('pay', '', 'manual')).status).toBe(400)
     const wrongType = await fetch(`${academy.urls.site}/payapi/pay`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'token=x' })
     expect(wrongType.status).toBe(400)
@@ -171,8 +183,116 @@ describe('payment gateway', () => {
     expect(await myCourseIds(student.id)).toEqual([course.id])
   })
 
-  it('serves the two return pages', async () => {
-    expect((await fetch(`${academy.urls.site}/payapi/success`)).status).toBe(200)
-    expect((await fetch(`${academy.urls.site}/payapi/error`)).status).toBe(200)
+  // The app decides from the address alone: the pages claim nothing the address does not prove (fault 8).
+  it.each([
+    ['/payapi/success', /the app takes over/i, /enrolled|successful|received/i],
+    ['/payapi/error', /no money has been taken/i, /enrolled|successful/i],
+  ])('serves %s, saying only what is true whoever opens it', async (path, says, never) => {
+    const response = await fetch(`${academy.urls.site}${path}`)
+    expect(response.status).toBe(200)
+    const text = (await response.text()).replace(/<style>[\s\S]*?<\/style>/, '')
+    expect(text).toMatch(says)
+    expect(text).not.toMatch(never)
+  })
+})
+
+describe('pending payments (fault 1)', () => {
+  /** @param {number} userId @param {number} courseId */
+  function pendingRows(userId, courseId) {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
+    try {
+      return /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND course_id = ? AND state = 'pending'").get(userId, courseId)).n
+    } finally {
+      db.close()
+    }
+  }
+
+  it('keeps one pending payment per student and course however often the page is opened', async () => {
+    const student = await newStudent('reopen')
+    const course = onSale[0]
+    /** @type {string[]} */
+    const tokens = []
+    for (let i = 0; i < 30; i++) {
+      const method = i % 2 ? 'HEAD' : 'GET'
+      const response = await fetch(paymentUrl(course.id, course.course_fee, student.id), { method })
+      expect(response.status).toBe(200)
+      const token = /name="token" value="([^"]+)"/.exec(await response.text())?.[1]
+      if (token) tokens.push(token)
+    }
+    expect(pendingRows(student.id, course.id)).toBe(1)
+    const paid = await press('pay', /** @type {string} */ (tokens.at(-1)), 'manual')
+    expect(paid.headers.get('location')).toBe(`${academy.urls.site}/payapi/success`)
+    expect(pendingRows(student.id, course.id)).toBe(0)
+  })
+
+  it('forgets lapsed pending payments in a clean-up of its own that reads an index, not on opening a page', async () => {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
+    try {
+      const add = db.prepare("INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, ?)")
+      add.run('lapsed-one', raviId, 1)
+      add.run('still-valid', raviId, Date.now() + 60_000)
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${LAPSED_PAYMENTS}`).all(Date.now()).map((row) => /** @type {any} */ (row).detail).join(' ')
+      expect(plan).toMatch(/USING (COVERING )?INDEX/)
+      expect(plan).not.toMatch(/^SCAN payments$/)
+
+      await fetch(paymentUrl(onSale[1].id, onSale[1].course_fee, raviId))
+      const has = (/** @type {string} */ hash) => db.prepare('SELECT 1 FROM payments WHERE token_hash = ?').get(hash) !== undefined
+      expect(has('lapsed-one')).toBe(true)
+
+      forgetLapsedPayments(db, Date.now())
+      expect(has('lapsed-one')).toBe(false)
+      expect(has('still-valid')).toBe(true)
+      db.prepare("DELETE FROM payments WHERE token_hash = 'still-valid'").run()
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('one payment per course (fault 4)', () => {
+  /** @param {number} userId */
+  function paidRows(userId) {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
+    try {
+      return /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND state = 'paid'").get(userId)).n
+    } finally {
+      db.close()
+    }
+  }
+
+  /** Enrols a student as the academy's office would, outside the gateway. @param {number} userId @param {number} courseId */
+  function enrolElsewhere(userId, courseId) {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
+    try {
+      db.prepare('INSERT INTO enrolments (user_id, course_id, batch_name) VALUES (?, ?, ?)').run(userId, courseId, 'Office batch')
+    } finally {
+      db.close()
+    }
+  }
+
+  // Opening the page again gives the pending payment a new token: the older page no longer pays.
+  it.each([
+    ['the page opened twice, the newer one paid, then the older', ['second', 'first'], ['success', 'error'], 1],
+    ['the page opened twice, the older one paid, then the newer', ['first', 'second'], ['error', 'success'], 1],
+    ['the course enrolled some other way before Pay', ['office', 'second'], [null, 'error'], 0],
+  ])('%s: one payment at most; any other Pay lands on the error address and takes no money', async (_case, presses, outcomes, paid) => {
+    const student = await newStudent('twice')
+    const course = onSale[2]
+    const url = paymentUrl(course.id, course.course_fee, student.id)
+    const first = (await openPayment(url)).token
+    const second = (await openPayment(url)).token
+    if (!first || !second) throw new Error('no token')
+    const tokens = { first, second }
+    for (const [i, which] of presses.entries()) {
+      if (which === 'office') {
+        enrolElsewhere(student.id, course.id)
+        continue
+      }
+      const response = await press('pay', tokens[/** @type {'first' | 'second'} */ (which)], 'manual')
+      expect(response.status).toBe(303)
+      expect(response.headers.get('location')).toBe(`${academy.urls.site}/payapi/${outcomes[i]}`)
+    }
+    expect(paidRows(student.id)).toBe(paid)
+    expect(enrolmentRows().filter((r) => r.user_id === student.id && r.course_id === course.id)).toHaveLength(1)
   })
 })

@@ -1,6 +1,7 @@
 // @ts-check
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestAcademy } from './helpers.js'
+import { raw, startTestAcademy } from './helpers.js'
 
 /** @type {Awaited<ReturnType<typeof startTestAcademy>>} */
 let academy
@@ -22,14 +23,31 @@ describe('posts listing', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*')
     expect(response.headers.get('content-type')).toMatch(/^application\/json/)
     expect(list).toHaveLength(15)
-    const dates = list.map((p) => p.date)
-    expect([...dates].sort().reverse()).toEqual(dates)
+    expect(list[0].title.rendered).toBe('RBI keeps the repo rate unchanged at 6.25%')
+    expect(list[1].title.rendered).toBe('India&#8217;s first solar mission completes a year in orbit')
     for (const post of list) {
-      expect(post).toMatchObject({ id: expect.any(Number), date: expect.any(String), title: { rendered: expect.any(String) }, link: expect.any(String) })
-      expect(post.categories).toEqual([106])
+      // What the app reads (the title and the picture), and the post's id; nothing else.
+      expect(Object.keys(post).sort()).toEqual(['id', 'jetpack_featured_media_url', 'title'])
+      expect(post).toMatchObject({ id: expect.any(Number), title: { rendered: expect.any(String) } })
       expect(typeof post.jetpack_featured_media_url).toBe('string')
       if (post.jetpack_featured_media_url) expect(post.jetpack_featured_media_url.startsWith(`${academy.urls.img}/`)).toBe(true)
     }
+    expect(response.headers.get('x-wp-total')).toBeNull()
+    expect(response.headers.get('x-wp-totalpages')).toBeNull()
+  })
+
+  it.each([
+    ['Brotli', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', 'gzip', gunzipSync],
+    ['nothing', '', undefined, (/** @type {Buffer} */ b) => b],
+  ])('sends the listing compressed with %s where the browser takes it', async (_name, accept, encoding, decode) => {
+    const plain = JSON.stringify((await posts('categories=106&per_page=15')).list)
+    const answer = await raw(`${academy.urls.web}/wp-json/wp/v2/posts/?categories=106&per_page=15`, { headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toBe('Accept-Encoding')
+    expect(answer.headers['access-control-allow-origin']).toBe('*')
+    expect(decode(answer.body).toString()).toBe(plain)
+    if (encoding) expect(answer.body.length).toBeLessThan(plain.length / 2)
   })
 
   it('has more than 15 current-affairs posts, and one without picture among the first five', async () => {
@@ -49,7 +67,7 @@ describe('posts listing', () => {
   it('gives editorials of category 3 only', async () => {
     const { list } = await posts('categories=3&per_page=15')
     expect(list).toHaveLength(15)
-    expect(list.every((p) => p.categories[0] === 3)).toBe(true)
+    expect(list.every((p) => /^(The Hindu|Indian Express|Hindustan Times|Mint): /.test(p.title.rendered))).toBe(true)
   })
 
   it('keeps character references in titles as they are', async () => {
@@ -76,7 +94,7 @@ describe('posts listing', () => {
   it('answers without per_page with ten posts, and several categories at once', async () => {
     expect((await posts('categories=3')).list).toHaveLength(10)
     const both = (await posts('categories=113,3&per_page=100')).list
-    expect(new Set(both.map((p) => p.categories[0]))).toEqual(new Set([113, 3]))
+    expect(both).toHaveLength(4 + 16)
   })
 
   it('answers only GET', async () => {
@@ -98,15 +116,13 @@ describe('update manifest and website pages', () => {
     await expect(startTestAcademy({ version: '1.0</version><x>' })).rejects.toThrow(/version/)
   })
 
-  it('has a home page and post pages that show no markup from titles', async () => {
+  it('has a home page that shows no markup from titles, and no post pages', async () => {
     const home = await fetch(`${academy.urls.web}/`)
     expect(home.status).toBe(200)
     const html = await home.text()
     expect(html).toContain('Tarvon Academy')
-    const budget = (await posts('categories=106&per_page=100')).list.find((p) => p.title.rendered.startsWith('Budget'))
-    const one = await (await fetch(budget.link)).text()
-    expect(one).toContain('Budget &lt;b&gt;2027&lt;/b&gt;')
-    expect(one).not.toContain('<b>2027')
-    expect((await fetch(`${academy.urls.web}/?p=1`)).status).toBe(404)
+    expect(html).toContain('Budget &lt;b&gt;2027&lt;/b&gt;')
+    expect(html).not.toContain('<b>2027')
+    expect(html).not.toContain('?p=')
   })
 })
