@@ -88,7 +88,7 @@ const LESSONS = {
 const CLIPS = ['lesson-a', 'lesson-b', 'lesson-c']
 
 // Posts of the website, newest first within each category. Titles are already "rendered" as the
-// content-management site would send them: character references stay as they are.
+// content-management site would send them: character references, which the app decodes.
 const CURRENT_AFFAIRS = [
   ['RBI keeps the repo rate unchanged at 6.25%', true],
   ['India&#8217;s first solar mission completes a year in orbit', true],

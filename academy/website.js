@@ -18,7 +18,7 @@ function wholeNumber(text, max, fallback) {
   return Math.min(n, max)
 }
 
-/** Rendered titles hold character references to be shown as they are; tags are never let through. @param {string} rendered */
+/** Rendered titles are HTML text, as a content-management site writes them: references kept for the app to decode, tags escaped. @param {string} rendered */
 const safeRendered = (rendered) => rendered.replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /**
