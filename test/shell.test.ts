@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppRoutingModule } from '../src/app/app-routing.module'
 import { SignedInPage } from '../src/app/page'
-import { Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
+import { HOME, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
 import { flush, makeApp, signIn, user } from './fakes'
 
@@ -124,6 +124,10 @@ describe('Navigator', () => {
     expect(route).toBe('/player?cid=7&ctitle=Maths%20%26%20GK%20%231%20100%25')
     expect(parseRoute(route)).toEqual({ path: '/player', params })
     expect(parseRoute('/player?ctitle=%E0%A4')).toEqual({ path: '/player', params: { ctitle: '%E0%A4' } })
+  })
+
+  it.each(['', '/', '/?x=1'])('reads the empty route %j as the home route, for the start script', (route) => {
+    expect(parseRoute(route).path).toBe(HOME)
   })
 })
 

@@ -26,7 +26,7 @@ export abstract class Page implements Screen {
   /** Right after the screen has become visible. */
   didEnter(): void {}
 
-  /** Forward navigation from a view: tiles, rows and links call this. */
+  /** Forward navigation: the actions behind tiles, rows and links call this. */
   go(path: string, params?: RouteParams): void {
     this.ctx.nav.forward(path, params)
   }
