@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { AppRoutingModule } from '../src/app/app-routing.module'
 import { SignedInPage } from '../src/app/page'
+import type { PlayerPage } from '../src/app/player/player.page'
 import { HOME, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
-import { flush, makeApp, signIn, user } from './fakes'
+import { flush, makeApp, open, signIn, user } from './fakes'
 
 /** A navigator over screens that write their lifecycle into one shared log. */
 function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}, routes?: RouteFacts) {
@@ -235,6 +236,18 @@ describe('AppComponent', () => {
       t.pressBack()
       expect(t.ctx.nav.currentPath).toBe('/contact')
       expect(t.log.exits).toBe(0)
+    })
+
+    it('lets the screen on top close an overlay of its own first (the player\'s "more" menu)', () => {
+      const t = makeApp()
+      signIn(t)
+      t.app.start()
+      const player = open<PlayerPage>(t, '/player', { cid: '11', course: '5', ctitle: 'Polity' })
+      player.openMore()
+      t.pressBack()
+      expect([player.moreOpen, t.ctx.nav.currentPath]).toEqual([false, '/player'])
+      t.pressBack()
+      expect(t.ctx.nav.currentPath).toBe('/home')
     })
 
     it('closes an open alert first, then the open menu, before the policy applies', () => {
