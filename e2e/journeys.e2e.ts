@@ -112,8 +112,13 @@ test.describe('the side menu', () => {
     await menu.getByRole('button', { name: 'Logout' }).click()
     await expect(menu).toBeHidden()
     await expect(app.screen().getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
-    await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden()
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    // The login screen has no menu button; widened to where an enabled menu stands beside the
+    // screens, none appears either: the menu is disabled.
+    const phone = page.viewportSize()!
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden()
+    await page.setViewportSize(phone)
 
     // Home by its address, signed out, sends the student back here.
     await page.goto(`${app.address}#/home`)

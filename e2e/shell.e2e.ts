@@ -28,9 +28,15 @@ test.describe('the browser back action is the back button', () => {
   })
 
   test('leaves the app from the login screen, and a start without a fragment lands on #/home first', async ({ app, page }) => {
+    const routes: string[] = []
+    page.on('framenavigated', (frame) => {
+      const { hash } = new URL(frame.url())
+      if (frame === page.mainFrame() && hash.startsWith('#/')) routes.push(hash)
+    })
     await app.open()
     await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
     await expect(page).toHaveURL(/#\/login$/)
+    expect(routes).toEqual(['#/home', '#/login'])
     await page.goBack()
     await expect(page).toHaveURL('about:blank')
   })

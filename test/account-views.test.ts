@@ -153,6 +153,13 @@ describe('account screen buttons', () => {
     expect(paths(t)).toEqual(['/dashboard', route])
   })
 
+  it('settings: the list shows its six rows in order', () => {
+    const { view } = screen('/dashboard', DashboardView)
+    expect(view.findAll('.list button').map((b) => b.text())).toEqual([
+      'About us', 'Terms & Conditions', 'Contact us', 'Edit Profile', 'Change Password', 'Logout',
+    ])
+  })
+
   it('settings: "Logout" asks for confirmation first', async () => {
     const { t, view } = screen('/dashboard', DashboardView)
     await buttonNamed(view, 'Logout').trigger('click')

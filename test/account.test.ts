@@ -334,14 +334,6 @@ function changePasswordScreen(values: Partial<Record<'oldp' | 'pass1' | 'pass2',
 }
 
 describe('ChangePasswordPage', () => {
-  it('without a login record sends nothing and leaves the login screen alone on the stack', () => {
-    const t = makeApp()
-    open<DashboardPage>(t, '/dashboard')
-    open<ChangePasswordPage>(t, '/change-password')
-    expect(paths(t)).toEqual(['/login'])
-    expect(t.http.urls).toEqual([])
-  })
-
   it.each([
     ['all three empty', { oldp: '', pass1: '', pass2: '' }],
     ['the new password empty', { pass1: '', pass2: '' }],
@@ -421,13 +413,6 @@ const profileFields = (page: EditProfilePage) => ({
 })
 
 describe('EditProfilePage', () => {
-  it('without a login record sends nothing and leaves the login screen alone on the stack', () => {
-    const t = makeApp()
-    open<EditProfilePage>(t, '/edit-profile')
-    expect(paths(t)).toEqual(['/login'])
-    expect(t.http.urls).toEqual([])
-  })
-
   it('sends two profile requests with the record id on its first showing, and one more on each return', async () => {
     const { t, page, loads } = profileScreen()
     expect(loads().map((r) => r.url)).toEqual([`${API}m=userinfo&userid=42`, `${API}m=userinfo&userid=42`])
@@ -589,5 +574,37 @@ describe('DashboardPage', () => {
     expect(t.storage.map.size).toBe(0)
     expect(paths(t)).toEqual(['/dashboard', '/login'])
     expect(t.ctx.menu.enabled).toBe(false)
+  })
+})
+
+describe('the form screens\' notices', () => {
+  it.each([
+    ['registration, refused', async () => {
+      const { t, page } = signupScreen()
+      page.doSignup()
+      await t.http.last('m=signup').answer({ status: false })
+      return t
+    }],
+    ['change password, accepted', async () => {
+      const { t, page } = changePasswordScreen()
+      page.doChangePassword()
+      await t.http.last('m=changepass').answer({ status: true })
+      return t
+    }],
+    ['profile editor, a refused load', async () => {
+      const { t, loads } = profileScreen()
+      await loads()[0].answer({ status: false })
+      return t
+    }],
+    ['profile editor, an update', async () => {
+      const { t, page, loads } = profileScreen()
+      await loads()[0].answer(answer.ok(profile()))
+      page.updateProfile()
+      await t.http.last('m=profile').answer({ status: true })
+      return t
+    }],
+  ])('show no empty notice for an answer without a message: %s', async (_case, run) => {
+    const t = await run()
+    expect(toasts(t)).toEqual([])
   })
 })

@@ -7,6 +7,9 @@ import VerifySignupView from '../src/app/verify-signup/verify-signup.page.vue'
 import TermsView from '../src/app/terms/terms.page.vue'
 import DownloadView from '../src/app/download/download.page.vue'
 import NotificationsView from '../src/app/notifications/notifications.page.vue'
+import { mount } from '@vue/test-utils'
+import StackView from '../src/framework/ui/StackView.vue'
+import { NAV_KEY } from '../src/framework/ui/inject'
 import { makeApp, signIn, testSettings } from './fakes'
 import { mountView } from './views'
 
@@ -59,5 +62,22 @@ describe('information screens', () => {
     expect(view.find('h1').text()).toBe('About us')
     await view.get('button[aria-label="Back"]').trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/dashboard')
+  })
+})
+
+describe('a header on the stack', () => {
+  it('takes its back button from the route of its own screen, not of the screen on top', async () => {
+    const t = makeApp()
+    signIn(t)
+    t.ctx.nav.root('/about-us')
+    t.ctx.nav.forward('/verify-signup')
+    const stack = mount(StackView, {
+      props: { nav: t.ctx.nav, views: { '/about-us': AboutUsView, '/verify-signup': VerifySignupView } },
+      global: { provide: { [NAV_KEY as symbol]: t.ctx.nav } },
+    })
+    expect(stack.find('[data-route="/verify-signup"] button[aria-label="Back"]').exists()).toBe(false)
+    t.ctx.nav.back()
+    await stack.get('[data-route="/about-us"] button[aria-label="Back"]').trigger('click')
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/dashboard'])
   })
 })

@@ -334,21 +334,6 @@ describe('the road to a lesson', () => {
   })
 })
 
-describe('without a login record', () => {
-  it.each([
-    ['/my-batch', {}],
-    ['/course-category', { cid: '5' }],
-    ['/player', { cid: '11', course: '5', ctitle: 'Polity' }],
-  ])('%s sends nothing and leaves for the login screen', (path, params) => {
-    const t = startSignedIn()
-    const before = t.http.requests.length
-    t.ctx.auth.logout()
-    t.ctx.nav.forward(path, params)
-    expect(t.http.requests.length).toBe(before)
-    expect(t.ctx.nav.stack.map((entry) => entry.path)).toEqual(['/login'])
-  })
-})
-
 describe('the address a video is framed at', () => {
   const PAGE = 'https://tests.example/app/index.html#/player?cid=11&course=5'
 

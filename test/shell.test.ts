@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { Navigator, parseRoute, routeString, type RouteParams, type Screen } from '../src/framework/navigator'
+import { AppRoutingModule } from '../src/app/app-routing.module'
+import { SignedInPage } from '../src/app/page'
+import type { PlayerPage } from '../src/app/player/player.page'
+import { HOME, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
-import { flush, makeApp, signIn, user } from './fakes'
+import { flush, makeApp, open, signIn, user } from './fakes'
 
 /** A navigator over screens that write their lifecycle into one shared log. */
-function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}) {
+function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}, routes?: RouteFacts) {
   const log: string[] = []
   let count = 0
   const nav: Navigator = new Navigator({
+    routes,
     create(path: string, _params: RouteParams): Screen {
       const name = `${path}#${++count}`
       return {
@@ -69,10 +73,31 @@ describe('Navigator', () => {
     expect(paths()).toEqual(['/home'])
   })
 
-  it.each(['', '/'])('redirects %j to /home', (path) => {
-    const { nav } = recordingNavigator()
-    nav.root(path)
-    expect(nav.currentPath).toBe('/home')
+  describe('with the route facts it is given', () => {
+    const routes: RouteFacts = { redirect: '/start', backTarget: (path) => (path === '/a' ? '/b' : undefined) }
+
+    it.each(['', '/'])('redirects %j to their redirect, by root and by forward navigation', (path) => {
+      const { nav, paths } = recordingNavigator({}, routes)
+      nav.root(path)
+      nav.forward('/a')
+      nav.forward(path)
+      expect(paths()).toEqual(['/start'])
+    })
+
+    it('redirects nothing longer than the empty route, and without facts nothing at all', () => {
+      const { nav } = recordingNavigator({}, routes)
+      nav.root('/start/')
+      expect(nav.currentPath).toBe('/start/')
+      const bare = recordingNavigator().nav
+      bare.root('/')
+      expect(bare.currentPath).toBe('/')
+      expect(bare.backTarget('/a')).toBeUndefined()
+    })
+
+    it('gives a route\'s back target from them', () => {
+      const { nav } = recordingNavigator({}, routes)
+      expect([nav.backTarget('/a'), nav.backTarget('/b')]).toEqual(['/b', undefined])
+    })
   })
 
   it('drops a screen that navigates away while being created', () => {
@@ -100,6 +125,55 @@ describe('Navigator', () => {
     expect(route).toBe('/player?cid=7&ctitle=Maths%20%26%20GK%20%231%20100%25')
     expect(parseRoute(route)).toEqual({ path: '/player', params })
     expect(parseRoute('/player?ctitle=%E0%A4')).toEqual({ path: '/player', params: { ctitle: '%E0%A4' } })
+  })
+
+  it.each(['', '/', '/?x=1'])('reads the empty route %j as the home route, for the start script', (route) => {
+    expect(parseRoute(route).path).toBe(HOME)
+  })
+})
+
+describe('AppRoutingModule', () => {
+  // Path, and the default target of its header's back button (none: no back button at all).
+  const table: Array<[path: string, back: string | undefined]> = [
+    ['/home', undefined], ['/login', undefined], ['/signup', undefined], ['/verify-signup', undefined],
+    ['/forget-password', undefined], ['/player', '/home'], ['/download', '/home'], ['/contact', '/home'],
+    ['/notifications', '/home'], ['/current-affairs', '/home'], ['/newspapers', '/home'],
+    ['/current-affair-details', undefined], ['/dashboard', '/home'], ['/about-us', '/dashboard'],
+    ['/terms', '/dashboard'], ['/edit-profile', '/dashboard'], ['/change-password', '/dashboard'],
+    ['/my-batch', '/home'], ['/courses', '/home'], ['/course-category', '/my-batch'], ['/course-details', undefined],
+    ['/payment', '/home'], ['/payresult', '/home'], ['/payerror', '/home'],
+  ]
+
+  it('holds the 24 routes in order, the empty one redirecting to /home', () => {
+    expect(AppRoutingModule.routes.map((route) => route.path)).toEqual(table.map(([path]) => path))
+    expect(AppRoutingModule.redirect).toBe('/home')
+  })
+
+  it.each(table)('gives %s the back target %s, through the app\'s navigator', (path, back) => {
+    expect(makeApp().ctx.nav.backTarget(path)).toBe(back)
+  })
+
+  // The screens that work for a user, with the parameters they read.
+  const signedIn: Array<[path: string, params: Record<string, string>]> = [
+    ['/change-password', {}], ['/edit-profile', {}], ['/my-batch', {}], ['/course-category', { cid: '5' }],
+    ['/player', { cid: '11', course: '5', ctitle: 'Polity' }], ['/courses', {}], ['/payment', { course: '7' }],
+  ]
+
+  it('shows the screens that work for a user, and only those, on a signed-in screen base', () => {
+    const bases = AppRoutingModule.routes.filter((route) => route.page.prototype instanceof SignedInPage)
+    expect(bases.map((route) => route.path).sort()).toEqual(signedIn.map(([path]) => path).sort())
+  })
+
+  it.each(signedIn)('%s without a login record sends nothing and leaves the login screen alone on the stack', (path, params) => {
+    const t = makeApp()
+    signIn(t)
+    t.app.start()
+    t.ctx.nav.forward('/contact')
+    t.ctx.auth.logout()
+    const before = t.http.urls.length
+    t.ctx.nav.forward(path, params)
+    expect(t.http.urls).toHaveLength(before)
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/login'])
   })
 })
 
@@ -162,6 +236,18 @@ describe('AppComponent', () => {
       t.pressBack()
       expect(t.ctx.nav.currentPath).toBe('/contact')
       expect(t.log.exits).toBe(0)
+    })
+
+    it('lets the screen on top close an overlay of its own first (the player\'s "more" menu)', () => {
+      const t = makeApp()
+      signIn(t)
+      t.app.start()
+      const player = open<PlayerPage>(t, '/player', { cid: '11', course: '5', ctitle: 'Polity' })
+      player.openMore()
+      t.pressBack()
+      expect([player.moreOpen, t.ctx.nav.currentPath]).toEqual([false, '/player'])
+      t.pressBack()
+      expect(t.ctx.nav.currentPath).toBe('/home')
     })
 
     it('closes an open alert first, then the open menu, before the policy applies', () => {

@@ -45,13 +45,6 @@ function pay(t: TestApp, page: PaymentPage) {
 }
 
 describe('CoursesPage', () => {
-  it('without a login record sends nothing and goes to the login screen', () => {
-    const t = makeApp()
-    open(t, '/courses')
-    expect(t.http.urls).toEqual([])
-    expect(paths(t)).toEqual(['/login'])
-  })
-
   it('loads on every showing: the first, and back from the checkout', async () => {
     const t = signedIn()
     const page = await catalogue(t)
@@ -126,13 +119,6 @@ describe('CoursesPage', () => {
 })
 
 describe('PaymentPage', () => {
-  it('without a login record sends nothing and goes to the login screen', () => {
-    const t = makeApp()
-    open(t, '/payment', { course: '7' })
-    expect(t.http.urls).toEqual([])
-    expect(paths(t)).toEqual(['/login'])
-  })
-
   it('starts with the placeholder card and a pay button that waits for the fee', () => {
     const t = signedIn()
     const page = open<PaymentPage>(t, '/payment', { course: '7' })

@@ -1,7 +1,8 @@
 import type { AppContext } from './context'
 
 export const STATUS_BAR_COLOUR = '#022f7c'
-const EXIT_ROUTES = ['/', '/home', '/login']
+// No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
+const EXIT_ROUTES = ['/home', '/login']
 
 export interface MenuEntry {
   readonly title: string
@@ -86,8 +87,7 @@ export class AppComponent {
       menu.close()
       return
     }
-    const top = nav.top?.page
-    if (top && holdsOverlay(top) && top.dismissOverlay()) return
+    if (nav.top?.page.dismissOverlay?.()) return
     if (this.backWouldReturnHere()) {
       platform.backButton.exitApp()
       return
@@ -106,14 +106,4 @@ export class AppComponent {
     const below = nav.stack[nav.stack.length - 2]
     return nav.currentPath === '/login' && below?.path === '/home' && !auth.isLoggedIn()
   }
-}
-
-/** A screen with an overlay of its own (the player's "more" menu) that a back press closes. */
-interface HoldsOverlay {
-  /** Closes the overlay if it is open; false when none was. */
-  dismissOverlay(): boolean
-}
-
-function holdsOverlay(page: object): page is HoldsOverlay {
-  return typeof (page as Partial<HoldsOverlay>).dismissOverlay === 'function'
 }

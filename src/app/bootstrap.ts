@@ -41,6 +41,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
       return route ? new route.page(ctx, params) : null
     },
     onChange: (route) => platform.address.show(route),
+    routes: AppRoutingModule,
   })
   Object.assign(ctx, {
     settings,

@@ -1,10 +1,12 @@
 import type { RouteParams, Screen } from '../framework/navigator'
 import type { AppContext } from './context'
+import type { UserInfo } from './services/appauth.service'
 
 /**
  * What every screen class shares: the app context and its route parameters, both given at
- * construction. Work starts in the lifecycle hooks, never in the constructor: the navigator wraps
- * the instance for the view only after constructing it.
+ * construction, and the one way screens send a request and show a notice. Work starts in the
+ * lifecycle hooks, never in the constructor: the navigator wraps the instance for the view only
+ * after constructing it.
  */
 export abstract class Page implements Screen {
   protected readonly ctx: AppContext
@@ -24,8 +26,58 @@ export abstract class Page implements Screen {
   /** Right after the screen has become visible. */
   didEnter(): void {}
 
-  /** Forward navigation from a view: tiles, rows and links call this. */
+  /** Forward navigation: the actions behind tiles, rows and links call this. */
   go(path: string, params?: RouteParams): void {
     this.ctx.nav.forward(path, params)
+  }
+
+  /**
+   * Sends one GET and hands the parsed answer to `onAnswer`. A transport failure (no network, an
+   * error status, a body that is not JSON) runs no answer handling: the screen stays as it was.
+   */
+  protected send(url: string, onAnswer: (answer: unknown) => void): void {
+    this.ctx.platform.http.getJson(url).then(onAnswer, ignoreTransportFailure)
+  }
+
+  /** A toast notice. An answer without a message shows nothing rather than an empty notice. */
+  protected presentToast(msg: string): void {
+    if (msg) this.ctx.toast.present(msg)
+  }
+
+  /**
+   * The login record, for a screen that works for a user. With none stored the screen must not send
+   * a request without a user id: the student is taken to the login screen, and the navigator drops
+   * the screen that navigated away while being created.
+   */
+  protected requireLogin(): UserInfo | null {
+    const user = this.ctx.auth.getLogin()
+    if (!user) this.ctx.nav.root('/login')
+    return user
+  }
+}
+
+function ignoreTransportFailure(): void {
+  // Deliberately silent: the screen keeps its busy label, spinner or skeleton rows, and a new tap retries.
+}
+
+/**
+ * A screen that works for a user: it reads the login record once, when it is created, and names
+ * the user in its requests by the record's id. Created with nobody signed in, it sends nothing and
+ * leaves for the login screen; a logout later does not change the record it read.
+ */
+export abstract class SignedInPage extends Page {
+  user: UserInfo | null = null
+
+  override created(): void {
+    this.user = this.requireLogin()
+    if (this.user) this.createdSignedIn()
+  }
+
+  /** The screen's own work on creation, with someone signed in. */
+  protected createdSignedIn(): void {}
+
+  /** Sends a request that names the user: with no record read, nothing is sent. */
+  protected sendForUser(url: (userId: UserInfo['id']) => string, onAnswer: (answer: unknown) => void): void {
+    if (this.user) this.send(url(this.user.id), onAnswer)
   }
 }

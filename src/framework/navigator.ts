@@ -9,6 +9,17 @@ export interface Screen {
   created?(): void
   willEnter?(): void
   didEnter?(): void
+  /** A back press offers the screen on top the chance to close an overlay of its own (the player's
+   *  "more" menu) first: true when it closed one, and the press then does nothing else. */
+  dismissOverlay?(): boolean
+}
+
+/** What the app's route table says about its routes, beyond the screens they show. */
+export interface RouteFacts {
+  /** Where the empty route (`` or `/`) leads, on a full match only. */
+  readonly redirect: string
+  /** The default target of the back button in the header of a route's screen; undefined where it has none. */
+  backTarget(path: string): string | undefined
 }
 
 export interface StackEntry<S extends Screen = Screen> {
@@ -27,14 +38,21 @@ export interface NavigatorOptions {
   afterShow?(callback: () => void): void
   /** Told of the route now on top, after every change. */
   onChange?(route: string): void
+  /** The app's route table; without one the empty route is a path like any other and no header has a back target. */
+  routes?: RouteFacts
 }
 
+/** The empty route, as the start address and a root link to `/` give it. */
+function isEmptyRoute(path: string): boolean {
+  return path === '' || path === '/'
+}
+
+/**
+ * Only for the start script, which reads the address before the navigator and the route table
+ * exist: it takes the empty route for the home route that the table redirects it to. The
+ * navigator itself follows the table's redirect.
+ */
 export const HOME = '/home'
-
-/** `/`, `` and `/home` are the home route; everything else is its own path. */
-export function normalisePath(path: string): string {
-  return path === '' || path === '/' ? HOME : path
-}
 
 export function routeString(path: string, params: RouteParams = {}): string {
   const query = Object.entries(params)
@@ -43,10 +61,11 @@ export function routeString(path: string, params: RouteParams = {}): string {
   return query ? `${path}?${query}` : path
 }
 
-/** Reads `/player?cid=7&course=3` back into a path and its parameters; never throws. */
+/** Reads `/player?cid=7&course=3` back into a path and its parameters (the empty route as `HOME`); never throws. */
 export function parseRoute(route: string): { path: string; params: Record<string, string> } {
   const at = route.indexOf('?')
-  const path = normalisePath(at < 0 ? route : route.slice(0, at))
+  const written = at < 0 ? route : route.slice(0, at)
+  const path = isEmptyRoute(written) ? HOME : written
   const params: Record<string, string> = {}
   if (at >= 0) {
     for (const pair of route.slice(at + 1).split('&')) {
@@ -105,7 +124,7 @@ export class Navigator {
   /** Shows the target above the current screen; a screen already on the stack with the same path
    *  and parameters is brought back instead, and the screens above it are dropped. */
   forward(path: string, params: RouteParams = {}): void {
-    const target = normalisePath(path)
+    const target = this.resolve(path)
     const at = this.stack.findIndex((entry) => entry.path === target && sameParams(entry.params, params))
     if (at >= 0) {
       this.stack.splice(at + 1)
@@ -118,7 +137,7 @@ export class Navigator {
 
   /** Makes a new screen of the target the only one on the stack. */
   root(path: string, params: RouteParams = {}): void {
-    const entry = this.createEntry(normalisePath(path), params)
+    const entry = this.createEntry(this.resolve(path), params)
     if (!entry) return
     this.stack.splice(0)
     this.push(entry)
@@ -135,6 +154,16 @@ export class Navigator {
   /** A header's back button: back when something is below, else its default target as root. */
   backOr(defaultTarget: string): void {
     if (!this.back()) this.root(defaultTarget)
+  }
+
+  /** The default target of the back button in the header of a route's screen; undefined where it has none. */
+  backTarget(path: string): string | undefined {
+    return this.options.routes?.backTarget(path)
+  }
+
+  private resolve(path: string): string {
+    const redirect = this.options.routes?.redirect
+    return redirect !== undefined && isEmptyRoute(path) ? redirect : path
   }
 
   private createEntry(path: string, params: RouteParams): StackEntry | null {

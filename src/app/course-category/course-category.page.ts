@@ -1,8 +1,6 @@
-import { requireLogin, send } from '../context'
-import { Page } from '../page'
+import { SignedInPage } from '../page'
 import { envelope, isAccepted, isObject, records, text, type CategoryGroup, type Subcategory } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
-import type { UserInfo } from '../services/appauth.service'
 
 export interface SubcategoryRow extends Subcategory {
   id: string
@@ -16,23 +14,19 @@ export interface GroupRow extends CategoryGroup {
 }
 
 /** How one enrolled course is divided: groups of subcategories, each opening the player. */
-export class CourseCategoryPage extends Page {
+export class CourseCategoryPage extends SignedInPage {
   data = false
   courseTitle = 'Course'
   catId = ''
   items: GroupRow[] = []
-  user: UserInfo | null = null
 
-  override created(): void {
-    this.user = requireLogin(this.ctx)
-    if (!this.user) return
+  protected override createdSignedIn(): void {
     this.catId = this.params.cid ?? ''
     this.loadData()
   }
 
   loadData(): void {
-    if (!this.user) return
-    send(this.ctx, OriginApp.getSubcategoryUrl(this.catId, this.user.id), (answer) => {
+    this.sendForUser((userId) => OriginApp.getSubcategoryUrl(this.catId, userId), (answer) => {
       if (!isAccepted(answer)) return
       const data = envelope(answer).data
       const payload = isObject(data) ? data : {}

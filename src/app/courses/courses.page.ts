@@ -1,7 +1,5 @@
-import { send, requireLogin } from '../context'
-import { Page } from '../page'
+import { SignedInPage } from '../page'
 import { envelope, isAccepted, records, text, type Course } from '../services/api'
-import type { UserInfo } from '../services/appauth.service'
 import { OriginApp } from '../services/originapp.service'
 
 /** A course on sale as the catalogue shows it: every field the text it arrived as. */
@@ -12,16 +10,11 @@ export interface CourseRow extends Course {
   image: string
 }
 
-export class CoursesPage extends Page {
+export class CoursesPage extends SignedInPage {
   /** False until the first accepted answer; it never turns back, so skeleton rows show only once. */
   data = false
   readonly courseTitle = 'Available Courses'
   courseList: CourseRow[] = []
-  user: UserInfo | null = null
-
-  override created(): void {
-    this.user = requireLogin(this.ctx)
-  }
 
   /** Every showing loads again: back from the checkout the list may have changed. */
   override willEnter(): void {
@@ -29,9 +22,7 @@ export class CoursesPage extends Page {
   }
 
   loadCourses(): void {
-    const user = this.user
-    if (!user) return
-    send(this.ctx, OriginApp.getVideoCoursesUrl(user.id), (answer) => {
+    this.sendForUser((userId) => OriginApp.getVideoCoursesUrl(userId), (answer) => {
       if (!isAccepted(answer)) return
       this.courseList = records<Course>(envelope(answer).data).map(courseRow)
       this.data = true

@@ -1,4 +1,3 @@
-import { send } from '../context'
 import { Page } from '../page'
 import { PostFeed, type Feed, type Post } from '../services/postfeed.service'
 
@@ -16,7 +15,7 @@ export abstract class PostListPage extends Page {
   }
 
   loadCurrentAffairs(): void {
-    send(this.ctx, PostFeed.urlOf(this.feed), (answer) => {
+    this.send(PostFeed.urlOf(this.feed), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (!posts) return
       this.affairs = PostFeed.fillPlaceholders(posts)

@@ -1,6 +1,28 @@
 import { Page } from '../page'
 
+/** A row of the settings list that opens a screen above this one. */
+export interface SettingsRow {
+  readonly label: string
+  readonly route: string
+}
+
+// Frozen, so that Vue's reactive wrapper leaves this fixed table alone.
+const ROWS: readonly SettingsRow[] = Object.freeze([
+  { label: 'About us', route: '/about-us' },
+  { label: 'Terms & Conditions', route: '/terms' },
+  { label: 'Contact us', route: '/contact' },
+  { label: 'Edit Profile', route: '/edit-profile' },
+  { label: 'Change Password', route: '/change-password' },
+])
+
 export class DashboardPage extends Page {
+  /** The rows above "Logout", in the order the list shows them. */
+  readonly rows = ROWS
+
+  openRow(row: SettingsRow): void {
+    this.go(row.route)
+  }
+
   doLogout(): void {
     this.alertPresent()
   }

@@ -1,10 +1,9 @@
-import { requireLogin, send } from '../context'
-import { Page } from '../page'
+import { SignedInPage } from '../page'
 import { envelope, isAccepted, isObject, messageOf, text } from '../services/api'
 import type { UserInfo } from '../services/appauth.service'
 import { OriginApp } from '../services/originapp.service'
 
-export class EditProfilePage extends Page {
+export class EditProfilePage extends SignedInPage {
   fname = ''
   lname = ''
   city = ''
@@ -15,11 +14,9 @@ export class EditProfilePage extends Page {
   gender = ''
   btnText = 'Update Profile'
   loading = true
-  user: UserInfo | null = null
 
-  override created(): void {
-    this.user = requireLogin(this.ctx)
-    if (this.user) this.loadProfile()
+  protected override createdSignedIn(): void {
+    this.loadProfile()
   }
 
   override willEnter(): void {
@@ -27,8 +24,7 @@ export class EditProfilePage extends Page {
   }
 
   loadProfile(): void {
-    if (!this.user) return
-    send(this.ctx, OriginApp.getUserInfo(this.user.id), (answer) => {
+    this.sendForUser((userId) => OriginApp.getUserInfo(userId), (answer) => {
       if (isAccepted(answer)) {
         const profile = envelope(answer).data
         // An accepted answer without a profile has nothing to show: the form keeps what it holds.
@@ -53,19 +49,17 @@ export class EditProfilePage extends Page {
       this.doAlert('You must fill all details')
       return
     }
-    if (!this.user) return
     this.btnText = 'Saving...'
-    const url = OriginApp.getUpdateProfileUrl(
-      this.fname, this.lname, this.city, this.add1, this.gender, this.email, this.phone, this.user.id,
-    )
-    send(this.ctx, url, (answer) => {
+    const url = (userId: UserInfo['id']) =>
+      OriginApp.getUpdateProfileUrl(this.fname, this.lname, this.city, this.add1, this.gender, this.email, this.phone, userId)
+    this.sendForUser(url, (answer) => {
       this.doAlert(messageOf(answer))
       this.btnText = 'Update Profile'
     })
   }
 
-  /** A toast notice, not a dialog; an answer without a message shows nothing rather than an empty notice. */
+  /** A toast notice, not a dialog. */
   doAlert(msg: string): void {
-    if (msg) this.ctx.toast.present(msg)
+    this.presentToast(msg)
   }
 }

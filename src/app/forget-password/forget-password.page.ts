@@ -1,4 +1,3 @@
-import { send } from '../context'
 import { Page } from '../page'
 import { isAccepted, messageOf } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
@@ -14,7 +13,7 @@ export class ForgetPasswordPage extends Page {
       return
     }
     this.btnSubmit = 'Checking...'
-    send(this.ctx, OriginApp.getResetPassUrl(this.mobile), (answer) => {
+    this.send(OriginApp.getResetPassUrl(this.mobile), (answer) => {
       this.presentToast(messageOf(answer))
       if (isAccepted(answer)) this.ctx.nav.forward('/login')
       this.btnSubmit = 'Submit'
@@ -22,8 +21,8 @@ export class ForgetPasswordPage extends Page {
     })
   }
 
-  /** An answer without a message shows nothing rather than an empty notice. */
-  presentToast(msg: string): void {
-    if (msg) this.ctx.toast.present(msg)
+  /** The close icon: forward, so that the login screen below is the one shown again. */
+  openLogin(): void {
+    this.go('/login')
   }
 }

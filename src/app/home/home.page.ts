@@ -1,6 +1,5 @@
 import type { MenuController } from '../../framework/menu'
 import type { SlideOptions } from '../../framework/ui/slides'
-import { send } from '../context'
 import { Page } from '../page'
 import { PostFeed, type Post } from '../services/postfeed.service'
 import { updateManifestUrl } from './home.requests'
@@ -77,12 +76,12 @@ export class HomePage extends Page {
   /** Both feeds. Answers are applied whenever they arrive, also after the student has moved on or a
    *  newer load has begun: a banner answer appends to the list as it stands at that moment. */
   loadCurrentAffairs(): void {
-    send(this.ctx, PostFeed.urlOf(PostFeed.HOME_AFFAIRS), (answer) => {
+    this.send(PostFeed.urlOf(PostFeed.HOME_AFFAIRS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (posts) this.affairs = PostFeed.fillPlaceholders(posts)
     })
     this.slideImages = []
-    send(this.ctx, PostFeed.urlOf(PostFeed.BANNERS), (answer) => {
+    this.send(PostFeed.urlOf(PostFeed.BANNERS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       // One at a time: spreading a list as long as a broken server may send overflows the call stack.
       const slides = this.slideImages
@@ -91,7 +90,7 @@ export class HomePage extends Page {
   }
 
   doAlert(msg: string): void {
-    this.ctx.toast.present(msg)
+    this.presentToast(msg)
   }
 
   /** Not awaited. Only a newer version is worth a notice: an up-to-date app or a failed check says nothing. */

@@ -1,4 +1,3 @@
-import { send } from '../context'
 import { Page } from '../page'
 import { envelope, isAccepted, isObject, messageOf, text } from '../services/api'
 import type { UserInfo } from '../services/appauth.service'
@@ -31,7 +30,7 @@ export class LoginPage extends Page {
   /** Sends whatever is typed, filled or not: the endpoint is the one to judge a login. */
   doLogin(): void {
     this.btnLogin = 'Logging...'
-    send(this.ctx, OriginApp.getLoginUrl(this.useremail, this.userpass), (answer) => {
+    this.send(OriginApp.getLoginUrl(this.useremail, this.userpass), (answer) => {
       const record = isAccepted(answer) ? loginRecord(envelope(answer).data) : null
       if (!record) {
         // An accepted answer without a usable id is shown like a refusal: storing it would sign
@@ -56,6 +55,10 @@ export class LoginPage extends Page {
 
   openSignup(): void {
     this.ctx.nav.root('/signup')
+  }
+
+  openForgetPassword(): void {
+    this.go('/forget-password')
   }
 }
 

@@ -1,8 +1,6 @@
-import { requireLogin, send } from '../context'
-import { Page } from '../page'
+import { SignedInPage } from '../page'
 import { envelope, records, text, type BatchCourse } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
-import type { UserInfo } from '../services/appauth.service'
 
 /** A course row as the view shows it: every field already text, whatever the answer held. */
 export interface BatchRow extends BatchCourse {
@@ -13,19 +11,16 @@ export interface BatchRow extends BatchCourse {
 }
 
 /** The courses the student is enrolled in; a row opens the course's category groups. */
-export class MyBatchPage extends Page {
+export class MyBatchPage extends SignedInPage {
   data = false
   courseList: BatchRow[] = []
-  user: UserInfo | null = null
 
-  override created(): void {
-    this.user = requireLogin(this.ctx)
-    if (this.user) this.loadCourses()
+  protected override createdSignedIn(): void {
+    this.loadCourses()
   }
 
   loadCourses(): void {
-    if (!this.user) return
-    send(this.ctx, OriginApp.getBatchUrl(this.user.id), (answer) => {
+    this.sendForUser((userId) => OriginApp.getBatchUrl(userId), (answer) => {
       // This endpoint is judged by its data, not its status: a list that comes with status false
       // is shown all the same. Anything but a list counts as no data.
       const data = envelope(answer).data

@@ -1,10 +1,8 @@
-import { requireLogin, send } from '../context'
-import { Page } from '../page'
+import { SignedInPage } from '../page'
 import { envelope, isAccepted, isObject, text } from '../services/api'
-import type { UserInfo } from '../services/appauth.service'
 import { OriginApp } from '../services/originapp.service'
 
-export class PaymentPage extends Page {
+export class PaymentPage extends SignedInPage {
   courseId = ''
   courseTitle = '..'
   courseImg = `${this.ctx.settings.placeholderImageUrl}/600x300/888888/NULL`
@@ -14,11 +12,8 @@ export class PaymentPage extends Page {
   /** Named for the opposite of what it holds: true while the pay button may be used. The first tap
    *  sets it false for the life of this screen; a new checkout screen is the way to try again. */
   btnDisabled = true
-  user: UserInfo | null = null
 
-  override created(): void {
-    this.user = requireLogin(this.ctx)
-    if (!this.user) return
+  protected override createdSignedIn(): void {
     this.courseId = this.params.course ?? ''
     this.loadCourse()
   }
@@ -29,7 +24,7 @@ export class PaymentPage extends Page {
   }
 
   loadCourse(): void {
-    send(this.ctx, OriginApp.getCourse(this.courseId), (answer) => {
+    this.send(OriginApp.getCourse(this.courseId), (answer) => {
       if (!isAccepted(answer)) return
       const course = envelope(answer).data
       if (!isObject(course)) return

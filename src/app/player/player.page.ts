@@ -1,8 +1,6 @@
-import { requireLogin, send } from '../context'
-import { Page } from '../page'
+import { SignedInPage } from '../page'
 import { envelope, isAccepted, records, text, type Video } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
-import type { UserInfo } from '../services/appauth.service'
 
 /** A playlist entry as the view shows it: title and address as text, whatever the answer held. */
 export interface VideoRow extends Video {
@@ -41,28 +39,24 @@ export function frameAddress(url: string, pageAddress: string): string {
 }
 
 /** The video lessons of one subcategory: the frame on top, the numbered playlist below. */
-export class PlayerPage extends Page {
+export class PlayerPage extends SignedInPage {
   loaded = false
   iframeUrl = ''
   vidTitle = 'Player Title'
   catTitle = ''
   videoList: VideoRow[] = []
-  user: UserInfo | null = null
   /** The index in `videoList` of the video in the frame, -1 before the first one plays. */
   playingIndex = -1
   /** The header's "more" menu is open. */
   moreOpen = false
 
-  override created(): void {
-    this.user = requireLogin(this.ctx)
-    if (!this.user) return
+  protected override createdSignedIn(): void {
     this.loadPlayerList(this.params.cid ?? '', this.params.course ?? '')
     this.catTitle = this.params.ctitle ?? ''
   }
 
   loadPlayerList(catId: string, courseId: string): void {
-    if (!this.user) return
-    send(this.ctx, OriginApp.getPlaylistUrl(catId, courseId, this.user.id), (answer) => {
+    this.sendForUser((userId) => OriginApp.getPlaylistUrl(catId, courseId, userId), (answer) => {
       if (isAccepted(answer)) this.videoList = records<Video>(envelope(answer).data).map(videoRow)
       if (this.videoList.length > 0) {
         this.play(0)
@@ -82,7 +76,7 @@ export class PlayerPage extends Page {
   }
 
   doAlert(msg: string): void {
-    this.ctx.toast.present(msg)
+    this.presentToast(msg)
   }
 
   /** Only a web address may leave for the system browser; nothing else is ever in the frame. */

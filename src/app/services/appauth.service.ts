@@ -15,7 +15,6 @@ export const STORAGE_KEYS = {
 
 /** Remembers who is signed in, across restarts, as one record in the device's storage. */
 export class Appauth {
-  static readonly USER_INFO = STORAGE_KEYS.USER_INFO
   private readonly storage: KeyValueStorage
   private readonly listeners: Array<(record: UserInfo | null) => void> = []
 
@@ -30,7 +29,7 @@ export class Appauth {
 
   /** The stored record, or null when nothing usable is stored (not JSON, not an object, no `id`). */
   getLogin(): UserInfo | null {
-    const stored = this.storage.get(Appauth.USER_INFO)
+    const stored = this.storage.get(STORAGE_KEYS.USER_INFO)
     if (stored === null) return null
     try {
       const record: unknown = JSON.parse(stored)
@@ -44,7 +43,7 @@ export class Appauth {
   }
 
   setLogin(record: UserInfo): void {
-    this.storage.set(Appauth.USER_INFO, JSON.stringify({ id: record.id, name: record.name, email: record.email }))
+    this.storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify({ id: record.id, name: record.name, email: record.email }))
     this.notify()
   }
 

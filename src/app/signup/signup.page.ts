@@ -1,4 +1,3 @@
-import { send } from '../context'
 import { Page } from '../page'
 import { isAccepted, messageOf } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
@@ -19,7 +18,7 @@ export class SignupPage extends Page {
     }
     this.btnText = 'Processing...'
     const url = OriginApp.getSignupUrl(this.first_name, this.last_name, this.mobile, this.email, this.password)
-    send(this.ctx, url, (answer) => {
+    this.send(url, (answer) => {
       if (isAccepted(answer)) {
         this.presentToast('Account has been created. Login now !!')
         this.ctx.nav.forward('/login')
@@ -33,11 +32,6 @@ export class SignupPage extends Page {
       }
       this.btnText = 'Create Account'
     })
-  }
-
-  /** An answer without a message shows nothing rather than an empty notice. */
-  presentToast(msg: string): void {
-    if (msg) this.ctx.toast.present(msg)
   }
 
   openLogin(): void {
