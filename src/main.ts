@@ -1,10 +1,13 @@
 // The start: reads the settings file and shows what is wrong with it, while the app's code (start.ts,
 // preloaded by the page) arrives. The home screen's first requests need only the settings, so on a
-// slow link they are under way before that code has arrived.
+// slow link they are under way before that code has arrived. Signed out, the home screen moves on
+// to the login screen at once, whose logo would share the link with those answers: they wait for the app.
 import { homeRequests } from './app/home/home.requests'
+import { Appauth } from './app/services/appauth.service'
 import { parseSettings } from './app/settings'
 import { HOME, parseRoute } from './framework/navigator'
 import { NO_EARLY_REQUESTS, startEarlyRequests } from './platform/web/early'
+import { webStorage } from './platform/web/storage'
 
 async function readSettings(): Promise<unknown> {
   const response = await fetch('config.json', { cache: 'no-store' })
@@ -55,7 +58,8 @@ async function main(): Promise<void> {
     showStartError(parsed.problems.map((p) => `config.json: ${p}`))
     return
   }
-  const early = opensOnHome(location.hash) ? startEarlyRequests(window, homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
+  const signedIn = new Appauth(webStorage(window)).isLoggedIn()
+  const early = opensOnHome(location.hash) && signedIn ? startEarlyRequests(window, homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
   let start: typeof import('./start').start
   try {
     start = (await app).start
