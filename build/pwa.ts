@@ -3,11 +3,19 @@
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
 // answered by it and go to the network exactly as without a worker. The settings file alone has a
 // rule of its own (below).
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 
 /** The worker's file beside index.html; its folder is its scope, wherever the app is served from. */
 export const WORKER_FILE = 'sw.js'
+
+/** The worker's own addition: it stores the settings as it installs (see the file). */
+const SETTINGS_SCRIPT = 'settings.sw.js'
+
+/** The cache holding the last copy of the settings; the worker's own script names it too. */
+export const SETTINGS_CACHE = 'tarvon-settings'
 
 /**
  * What the worker stores at install: every file of the build that the app itself needs. Left out:
@@ -16,7 +24,7 @@ export const WORKER_FILE = 'sw.js'
  */
 export const PRECACHE = {
   globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: ['config.json', '**/*.map', 'bench-*', WORKER_FILE],
+  globIgnores: ['config.json', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.
@@ -32,8 +40,19 @@ export function isSettingsFile({ url }: { url: URL }): boolean {
   return url.search === '' && url.href === new URL('config.json', scope).href
 }
 
+/** Copies the worker's own script beside it. */
+function settingsScriptPlugin(source = resolve('src/platform/web', SETTINGS_SCRIPT)): Plugin {
+  return {
+    name: 'tarvon-worker-settings',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SETTINGS_SCRIPT, source: readFileSync(source, 'utf8') })
+    },
+  }
+}
+
 export function appWorkerPlugin(): Plugin[] {
-  return VitePWA({
+  return [settingsScriptPlugin(), ...VitePWA({
     strategies: 'generateSW',
     filename: WORKER_FILE,
     // Registered by the app itself once its first screen shows (src/platform/web/worker.ts).
@@ -49,6 +68,7 @@ export function appWorkerPlugin(): Plugin[] {
       clientsClaim: false,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
+      importScripts: [SETTINGS_SCRIPT],
       sourcemap: false,
       // `/` is index.html; no fallback page for other navigations: the payment pages and their
       // return addresses live on this origin too and must come from the server.
@@ -63,11 +83,11 @@ export function appWorkerPlugin(): Plugin[] {
           urlPattern: isSettingsFile,
           handler: 'StaleWhileRevalidate',
           options: {
-            cacheName: 'tarvon-settings',
+            cacheName: SETTINGS_CACHE,
             cacheableResponse: { statuses: [200] },
           },
         },
       ],
     },
-  })
+  })]
 }
