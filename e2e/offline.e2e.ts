@@ -55,6 +55,7 @@ test('the installed app opens with no network, and each screen shows what it sho
   await app.screen().getByRole('button', { name: 'Download', exact: true }).click()
   const picture = app.screen().getByRole('img', { name: 'Coming soon' })
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/coming-soon\.webp$/)
   await app.screen().getByRole('button', { name: 'Back' }).click()
 
   // Signed out, the login screen shows its logo, and a tap on Login keeps its busy label.
@@ -63,6 +64,7 @@ test('the installed app opens with no network, and each screen shows what it sho
   await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
   const logo = app.screen().getByRole('img', { name: 'Tarvon Academy' })
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/applogo\.webp$/)
   await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
   await app.screen().getByLabel('Password').fill('tarvon123')
   await app.screen().getByRole('button', { name: 'Login' }).click()
