@@ -143,3 +143,21 @@ test('a new build installs in the background and takes over at the next start, n
     rmSync(dataDir, { recursive: true, force: true })
   }
 })
+
+test.describe('where service workers are blocked', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('the app starts and signs in from the network as before, with nothing in the console', async ({ app, page }) => {
+    const problems: string[] = []
+    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()) })
+    page.on('pageerror', (error) => problems.push(error.message))
+    await app.open('/home')
+    await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
+    await app.screen().getByLabel('Password').fill('tarvon123')
+    await app.screen().getByRole('button', { name: 'Login' }).click()
+    await expect(app.title()).toHaveText('Dashboard')
+    await expect(app.screen().locator('.post-row')).toHaveCount(5)
+    await page.waitForLoadState('networkidle')
+    expect(problems).toEqual([])
+  })
+})
