@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin } from './build/app-preload.ts'
+import { appWorkerPlugin } from './build/pwa.ts'
 
 export default defineConfig({
   // Relative asset addresses: the built app must work from any base path and any static server.
   base: './',
   // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
-  plugins: [vue({ template: { transformAssetUrls: false } }), cspPlugin(), appPreloadPlugin()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), cspPlugin(), appPreloadPlugin(), appWorkerPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is a <script setup> one and nothing hydrates: Vue drops the options API,

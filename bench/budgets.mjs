@@ -15,30 +15,29 @@ export function rows(r) {
     { figure: 'home screen JS+CSS (gzip)', value: r.bytes.firstScreenGzip / KB, unit: 'KB', budget: { max: 80 } },
     { figure: 'whole app JS+CSS (gzip)', value: r.bytes.wholeAppGzip / KB, unit: 'KB', budget: { max: 120 } },
   ]
-  for (const [name, key, lcpRatio] of [['login', 'login', 1.5], ['home', 'home', 2]]) {
-    const page = r.lighthouse[key]
+  const floors = { login: r.lighthouse.floorLogin, home: r.lighthouse.floor }
+  for (const [name, lcpRatio] of [['login', 1.5], ['home', 2]]) {
+    const page = r.lighthouse[name]
+    const floor = floors[name]
     out.push(
       { figure: `${name}: performance`, value: page.performance, unit: '', budget: { min: 95 } },
       { figure: `${name}: accessibility`, value: page.accessibility, unit: '', budget: { min: 100 } },
       { figure: `${name}: best practices`, value: page.bestPractices, unit: '' },
       { figure: `${name}: FCP`, value: page.fcp, unit: 'ms' },
-      { figure: `${name}: FCP / floor`, value: ratio(page.fcp, r.lighthouse.floor.fcp), unit: 'x', budget: { max: 1.5 } },
+      { figure: `${name}: FCP / ${name} floor`, value: ratio(page.fcp, floor.fcp), unit: 'x', budget: { max: 1.5 } },
       { figure: `${name}: LCP`, value: page.lcp, unit: 'ms' },
-      { figure: `${name}: LCP / floor`, value: ratio(page.lcp, r.lighthouse.floor.lcp), unit: 'x', budget: { max: lcpRatio } },
+      { figure: `${name}: LCP / ${name} floor`, value: ratio(page.lcp, floor.lcp), unit: 'x', budget: { max: lcpRatio } },
       { figure: `${name}: TBT`, value: page.tbt, unit: 'ms' },
       { figure: `${name}: CLS`, value: page.cls, unit: '', budget: { max: 0.02 } },
     )
   }
-  const floor = r.lighthouse.floor
-  out.push(
-    { figure: 'floor: performance', value: floor.performance, unit: '' },
-    { figure: 'floor: accessibility', value: floor.accessibility, unit: '' },
-    { figure: 'floor: best practices', value: floor.bestPractices, unit: '' },
-    { figure: 'floor: FCP', value: floor.fcp, unit: 'ms' },
-    { figure: 'floor: LCP', value: floor.lcp, unit: 'ms' },
-    { figure: 'floor: TBT', value: floor.tbt, unit: 'ms' },
-    { figure: 'floor: CLS', value: floor.cls, unit: '' },
-  )
+  for (const [name, floor] of Object.entries(floors)) {
+    out.push(
+      { figure: `${name} floor: performance`, value: floor.performance, unit: '' },
+      { figure: `${name} floor: FCP`, value: floor.fcp, unit: 'ms' },
+      { figure: `${name} floor: LCP`, value: floor.lcp, unit: 'ms' },
+    )
+  }
   const taps = [
     ['homeToMyBatch', 'tap: home -> My Batch'],
     ['myBatchToCategories', 'tap: My Batch -> categories'],
@@ -48,14 +47,38 @@ export function rows(r) {
   for (const [key, figure] of taps) {
     out.push({ figure: `${figure} (median, CPU /${r.taps.slowdown})`, value: r.taps.times[key].median, unit: 'ms', budget: { max: 100 } })
   }
-  const growth = (key) => (r.heap[50][key] / r.heap[5][key] - 1) * 100
+  out.push({ figure: `first tap in a fresh page: home -> My Batch (median of ${r.taps.first.runs.length} pages, CPU /${r.taps.slowdown})`, value: r.taps.first.median, unit: 'ms', budget: { max: 100 } })
+
+  const leaks = r.leaks
+  const span = `${leaks.warmUp} -> ${leaks.until} rounds`
   out.push(
-    { figure: 'JS heap after 5 rounds', value: r.heap[5].used / 1e6, unit: 'MB' },
-    { figure: 'JS heap after 50 rounds', value: r.heap[50].used / 1e6, unit: 'MB' },
-    { figure: 'heap growth 5 -> 50 rounds', value: growth('used'), unit: '%', budget: { max: 10 } },
-    { figure: '  of it compiled code (snapshot)', value: growth('code'), unit: '%' },
-    { figure: '  of it live objects (snapshot)', value: growth('objects'), unit: '%' },
+    { figure: `JS objects, the kind that grew most, ${span}`, value: leaks.growth.worstKind, unit: '%', budget: { max: 1 } },
+    { figure: `JS objects by constructor, gained, ${span}`, value: leaks.growth.constructorsGained, unit: '%', budget: { max: 1 } },
+    { figure: `DOM nodes gained, ${span}`, value: leaks.growth.nodes, unit: '', budget: { max: 0 } },
+    { figure: `event listeners gained, ${span}`, value: leaks.growth.listeners, unit: '', budget: { max: 0 } },
+    { figure: `detached DOM nodes after ${leaks.until} rounds`, value: leaks.after.detached, unit: '', budget: { max: 0 } },
+    { figure: `used JS heap after ${leaks.warmUp} rounds`, value: leaks.before.used / 1e6, unit: 'MB' },
+    { figure: `used JS heap after ${leaks.until} rounds`, value: leaks.after.used / 1e6, unit: 'MB' },
+    { figure: `  compiled code, ${span}`, value: leaks.growth.code, unit: '%' },
   )
+
+  const slow = r.slow
+  out.push(
+    { figure: 'slow link, first start: login usable', value: slow.login.firstMs, unit: 'ms', budget: { max: 2500 } },
+    { figure: 'slow link, first start: home first row', value: slow.home.firstMs, unit: 'ms', budget: { max: 2500 } },
+    { figure: 'slow link, second start: login usable', value: slow.login.secondMs, unit: 'ms', budget: { max: 600 } },
+    { figure: 'slow link, second start: home first row', value: slow.home.secondMs, unit: 'ms', budget: { max: 1200 } },
+    { figure: 'first start signed out: app files over the network', value: slow.login.firstBytes.appFiles / KB, unit: 'KB' },
+    { figure: 'first start signed in: app files over the network', value: slow.home.firstBytes.appFiles / KB, unit: 'KB' },
+  )
+  for (const [kind, who] of [['login', 'signed out'], ['home', 'signed in']]) {
+    const bytes = slow[kind].secondBytes
+    out.push(
+      { figure: `second start ${who}: app files over the network`, value: bytes.appFiles, unit: 'B', budget: { max: 0 } },
+      { figure: `second start ${who}: settings refreshed behind it`, value: bytes.settings, unit: 'B' },
+      { figure: `second start ${who}: worker script checked`, value: bytes.workerCheck, unit: 'B' },
+    )
+  }
   return out
 }
 
@@ -74,6 +97,7 @@ const show = (value, unit) => {
   if (unit === 'x') return `${value.toFixed(2)} x`
   if (unit === '%') return `${value.toFixed(1)} %`
   if (unit === 'KB' || unit === 'MB') return `${value.toFixed(1)} ${unit}`
+  if (unit === 'B') return `${Math.round(value)} B`
   return Number.isInteger(value) ? String(value) : value.toFixed(3)
 }
 const showBudget = (row) => {

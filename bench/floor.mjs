@@ -1,11 +1,11 @@
-// The floor: the signed-in home screen's content as one static page with no script, its CSS
-// inlined. It is captured from the app itself once both feeds have filled the screen, so it holds
-// exactly what a student sees (banners, tiles, posts), and served beside the app by the same server.
-// The one change is the first banner, loaded eagerly at high priority (see below).
+// The floors: a screen's content as one static page with no script, its CSS inlined, captured from
+// the app itself and served beside it by the same server. The home floor is the signed-in home
+// screen once both feeds have filled it (banners, tiles, posts); its one change is the first banner,
+// loaded eagerly at high priority (see below). The login floor is the login screen as a signed-out
+// start shows it: the same markup and the same logo, unchanged.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const FLOOR_FILE = 'bench-floor.html'
 
 /**
  * @param {import('playwright-core').Page} page a page signed in and opened on the home screen
@@ -29,6 +29,31 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
     banner?.setAttribute('fetchpriority', 'high')
     return app.outerHTML
   })
+  return writePage(outDir, 'bench-floor.html', cssFiles, body)
+}
+
+/**
+ * @param {import('playwright-core').Page} page signed out, opened on the home screen (which moves on to the login screen)
+ * @param {{ outDir: string, cssFiles: string[] }} options
+ * @returns {Promise<string>} the floor's file name inside outDir
+ */
+export async function writeLoginFloor(page, { outDir, cssFiles }) {
+  await page.waitForFunction(() => {
+    const logo = document.querySelector('section.screen[data-route="/login"] img.logo')
+    return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
+  }, undefined, { timeout: 15_000 })
+  const body = await page.evaluate(() => {
+    const app = document.getElementById('app')?.cloneNode(true)
+    if (!(app instanceof HTMLElement)) throw new Error('the app has no #app element')
+    for (const toast of app.querySelectorAll('.toast')) toast.remove()
+    // Only the screen shown: the home screen below it is the signed-out look, hidden.
+    for (const screen of app.querySelectorAll('section.screen:not([data-route="/login"])')) screen.remove()
+    return app.outerHTML
+  })
+  return writePage(outDir, 'bench-floor-login.html', cssFiles, body)
+}
+
+function writePage(outDir, file, cssFiles, body) {
   const css = cssFiles.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
   const head = readFileSync(join(outDir, 'index.html'), 'utf8')
     .match(/<head>([\s\S]*?)<\/head>/)?.[1]
@@ -36,11 +61,11 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
     .replace(/<link[^>]*>/g, '')
     // The app's policy refuses inline styles, and the floor's stylesheet is inline.
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '') ?? ''
-  writeFileSync(join(outDir, FLOOR_FILE), `<!doctype html>
+  writeFileSync(join(outDir, file), `<!doctype html>
 <html lang="en">
 <head>${head}<style>${css}</style></head>
 <body>${body}</body>
 </html>
 `)
-  return FLOOR_FILE
+  return file
 }

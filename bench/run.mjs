@@ -1,7 +1,9 @@
 // npm run bench: builds the app, starts the demo academy on free ports with fresh data, and measures
-// in Debian's Chromium: bytes, Lighthouse on the login and home screens and on the floor page, tap
-// to next screen under a fourfold CPU slowdown, and the JS heap over many rounds. Prints one table,
-// writes bench/results.json, and exits non-zero when a budget is missed or a measure fails.
+// in Debian's Chromium: bytes, Lighthouse on the login and home screens and on a floor page of each,
+// tap to next screen under a fourfold CPU slowdown (the first tap of a fresh page too), a leak check
+// over many rounds, and first and second starts on a throttled slow phone link with the bytes each
+// sends. Prints one table, writes bench/results.json, and exits non-zero when a budget is missed or
+// a measure fails.
 //
 //   npm run bench                         # the full run (about four minutes)
 //   npm run bench -- --runs 1 --taps 5    # a quicker look, same budgets
@@ -12,23 +14,32 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
 import { startAcademy } from '../academy/server.js'
+import { appAddress } from './app-address.mjs'
 import { buildApp } from './build.mjs'
 import { format, meets, rows } from './budgets.mjs'
 import { QUIET_FLAGS, chromiumPath } from './chromium.mjs'
-import { writeFloor } from './floor.mjs'
-import { measureHeap } from './heap.mjs'
+import { startCounter, splitBytes } from './counter.mjs'
+import { writeFloor, writeLoginFloor } from './floor.mjs'
+import { measureLeaks } from './heap.mjs'
 import { medianOfRuns, withTimeout } from './lighthouse.mjs'
-import { installProbe, measureTaps } from './taps.mjs'
+import { measureSlowStarts } from './slow.mjs'
+import { installProbe, measureFirstTaps, measureTaps } from './taps.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const DEADLINE_MS = 10 * 60_000
+const DEADLINE_MS = 14 * 60_000
 const SLOWDOWN = 4
 
 const { values: args } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, taps: { type: 'string', default: '21' } },
+  options: {
+    runs: { type: 'string', default: '3' },
+    taps: { type: 'string', default: '21' },
+    rounds: { type: 'string', default: '200' },
+  },
 })
 const lighthouseRuns = Math.max(1, Number.parseInt(args.runs, 10) || 3)
 const tapRuns = Math.max(1, Number.parseInt(args.taps, 10) || 21)
+const leakRounds = Math.max(51, Number.parseInt(args.rounds, 10) || 200)
+const FIRST_TAP_PAGES = 5
 
 const cleanups = []
 async function cleanUp() {
@@ -50,26 +61,40 @@ async function bannerCount(web) {
   return posts.filter((post) => post.jetpack_featured_media_url !== '').length
 }
 
-/** Floor capture, taps and heap in one Playwright browser on a phone viewport. */
-async function inBrowser({ site, record, outDir, cssFiles, banners }) {
+/** Floor captures, taps, leak check and the slow link in one Playwright browser on a phone viewport. */
+async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base }) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS })
   cleanups.push(() => browser.close())
-  const context = await browser.newContext({ ...devices['Pixel 7'] })
+  const phone = { ...devices['Pixel 7'] }
+
+  const signedOut = await browser.newContext(phone)
+  const login = await signedOut.newPage()
+  await login.goto(`${app}#/home`)
+  const loginFloor = await writeLoginFloor(login, { outDir, cssFiles })
+  await signedOut.close()
+
+  const context = await browser.newContext(phone)
   await context.addInitScript((text) => localStorage.setItem('user_info', text), record)
   await context.addInitScript(installProbe)
-
   const page = await context.newPage()
-  await page.goto(`${site}/#/home`)
+  await page.goto(`${app}#/home`)
   const floor = await writeFloor(page, { outDir, cssFiles, slides: banners, posts: 5 })
   const cdp = await context.newCDPSession(page)
   const times = await withTimeout(measureTaps(page, { runs: tapRuns, cdp, slowdown: SLOWDOWN }), 5 * 60_000, 'the tap measures')
   await page.close()
+  const first = await withTimeout(measureFirstTaps(context, { url: `${app}#/home`, pages: FIRST_TAP_PAGES, slowdown: SLOWDOWN }), 2 * 60_000, 'the first taps')
 
   const fresh = await context.newPage()
-  await fresh.goto(`${site}/#/home`)
-  const heap = await withTimeout(measureHeap(fresh, await context.newCDPSession(fresh)), 4 * 60_000, 'the heap rounds')
+  await fresh.goto(`${app}#/home`)
+  const leaks = await withTimeout(measureLeaks(fresh, await context.newCDPSession(fresh), { warmUp: 50, until: leakRounds }), 5 * 60_000, 'the leak check')
+  await context.close()
+
+  console.log('bench: slow phone link, first and second starts')
+  const slow = await withTimeout(
+    measureSlowStarts(browser, { url: `${counter.url}${base}#/home`, contextOptions: phone, record, counter, split: (counts) => splitBytes(counts, base) }),
+    4 * 60_000, 'the slow-link starts')
   await browser.close()
-  return { floor, times, heap }
+  return { floor, loginFloor, times, first, leaks, slow }
 }
 
 async function main() {
@@ -82,19 +107,24 @@ async function main() {
   const bytes = await buildApp(outDir, ROOT)
   const academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, appDir: outDir, quiet: true })
   cleanups.push(() => academy.close())
-  const { site, web, app } = academy.urls
+  const { site, web } = academy.urls
+  const app = appAddress(academy.urls)
   const record = await signedInRecord(site)
+  const counter = await startCounter(site)
+  cleanups.push(() => counter.close())
+  const base = new URL(app).pathname
 
-  console.log('bench: floor page, taps and heap')
+  console.log('bench: floor pages, taps, leak check')
   const cssFiles = bytes.firstScreenFiles.filter((file) => file.endsWith('.css'))
-  const { floor, times, heap } = await inBrowser({ site: app, record, outDir, cssFiles, banners: await bannerCount(web) })
+  const { floor, loginFloor, times, first, leaks, slow } = await inBrowser({ app, record, outDir, cssFiles, banners: await bannerCount(web), counter, base })
 
   console.log(`bench: Lighthouse, ${lighthouseRuns} run(s) of each page`)
   const pages = {
-    floor: { url: `${app}/${floor}`, storage: {} },
+    floor: { url: `${app}${floor}`, storage: {} },
+    floorLogin: { url: `${app}${loginFloor}`, storage: {} },
     // A signed-out start is how a student reaches the login screen: home, then login.
-    login: { url: `${app}/#/home`, storage: {} },
-    home: { url: `${app}/#/home`, storage: { user_info: record } },
+    login: { url: `${app}#/home`, storage: {} },
+    home: { url: `${app}#/home`, storage: { user_info: record } },
   }
   const lighthouse = {}
   for (const [name, { url, storage }] of Object.entries(pages)) {
@@ -106,8 +136,9 @@ async function main() {
     seconds: Math.round((Date.now() - started) / 1000),
     bytes,
     lighthouse,
-    taps: { slowdown: SLOWDOWN, runs: tapRuns, times },
-    heap,
+    taps: { slowdown: SLOWDOWN, runs: tapRuns, times, first },
+    leaks,
+    slow,
   }
   const table = rows(results)
   results.table = table.map((row) => ({ ...row, ok: meets(row) }))
@@ -117,6 +148,10 @@ async function main() {
     const last = page.runs.at(-1)
     console.log(`${name}: LCP element ${last.lcpElement || '(none)'}`)
     if (last.below.accessibility.length || last.below.bestPractices.length) console.log(`${name}: audits below full marks: ${[...last.below.accessibility, ...last.below.bestPractices].join(', ')}`)
+  }
+  if (leaks.growth.topGained.length) console.log(`leak check: constructors that gained most: ${leaks.growth.topGained.map(([name, n]) => `${name} +${n}`).join(', ')}`)
+  for (const [kind, { secondBytes }] of Object.entries(slow)) {
+    if (secondBytes.appPaths.length) console.log(`${kind}, second start: app files over the network: ${secondBytes.appPaths.join(', ')}`)
   }
   const missed = table.filter((row) => !meets(row))
   console.log(missed.length ? `bench: ${missed.length} budget(s) missed` : 'bench: every budget met')

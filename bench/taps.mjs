@@ -128,3 +128,29 @@ export async function measureTaps(page, { runs, cdp, slowdown }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
 }
+
+/**
+ * The first tap of a session: home -> My Batch in a page just opened, once the home screen has its
+ * content and the other screens were made ready, before any tap has warmed up the code it runs.
+ * @param {import('playwright-core').BrowserContext} context with the login record and the probe installed
+ * @param {{ url: string, pages: number, slowdown: number }} options
+ */
+export async function measureFirstTaps(context, { url, pages, slowdown }) {
+  const times = []
+  for (let i = 0; i < pages; i++) {
+    const page = await context.newPage()
+    try {
+      await page.goto(url)
+      await page.locator('section.screen:visible .post-row').first().waitFor({ timeout: 15_000 })
+      await page.waitForLoadState('networkidle')
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      await page.evaluate(() => window.__benchProbe.arm('tap'))
+      await page.locator('section.screen:visible').getByRole('button', { name: 'My Batch', exact: true }).tap()
+      times.push(await page.evaluate(() => window.__benchProbe.result(10_000)))
+    } finally {
+      await page.close()
+    }
+  }
+  return { median: median(times), max: Math.max(...times), runs: times }
+}

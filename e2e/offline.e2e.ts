@@ -1,43 +1,163 @@
-// The device going offline and back: the shell says so politely and does nothing else.
-import { expect, test } from './fixtures'
+// The installed app: its own files are kept on the device by the service worker, so it opens with
+// no network at all, and every screen then behaves as it does when its requests fail.
+import type { Page } from '@playwright/test'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { startAcademy } from '../academy/server.js'
+import { appAddress } from '../bench/app-address.mjs'
+import { expect, test, type Academy } from './fixtures'
 
-test('offline, a polite notice clear of the header buttons; back online, it goes, and nothing was retried', async ({ app, page, context }) => {
+/** Waits until the worker has stored the app's files and become active. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+const precached = (page: Page) => page.evaluate(async () => {
+  const urls: string[] = []
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+  }
+  return urls
+})
+
+test('the installed app opens with no network, and each screen shows what it shows when its requests fail', async ({ app, page, context }) => {
   await app.signInAs()
   await app.open('/home')
-  await expect(app.title()).toHaveText('Dashboard')
-  const rows = app.screen().getByRole('listitem')
-  await expect(rows).toHaveCount(5)
-
-  const data: string[] = []
-  page.on('request', (request) => {
-    if (/\/api\/call\/|\/wp-json\/|\/version\.xml/.test(request.url())) data.push(request.url())
-  })
-  const notice = page.getByText('You are offline', { exact: true })
-  const politeRegions = page.locator('[aria-live="polite"]')
-  await expect(notice).toHaveCount(0)
-  const regions = await politeRegions.count()
+  await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  await installed(page)
 
   await context.setOffline(true)
-  await expect(notice).toBeVisible()
-  // Announced politely, from a region that was there before it; not a dialog.
-  await expect(politeRegions.filter({ has: notice })).toHaveCount(1)
-  await expect(politeRegions).toHaveCount(regions)
-  await expect(politeRegions.filter({ has: notice })).not.toHaveAttribute('role', /dialog|alert/)
-  await expect(page.getByRole('dialog')).toHaveCount(0)
-  await expect(page.getByRole('status')).toHaveCount(1)
-  const box = (await notice.boundingBox())!
-  for (const name of ['Menu', 'More']) {
-    const button = app.screen().getByRole('button', { name, exact: true })
-    const b = (await button.boundingBox())!
-    const overlaps = box.x < b.x + b.width && b.x < box.x + box.width && box.y < b.y + b.height && b.y < box.y + box.height
-    expect(overlaps, `the notice over "${name}"`).toBe(false)
-    // Hit-tested where a tap would land: nothing lies over it.
-    await button.click({ trial: true })
-  }
-
-  await context.setOffline(false)
-  await expect(notice).toHaveCount(0)
+  await page.goto('about:blank')
+  await page.goto(`${appAddress(app.academy.urls)}#/home`)
   await expect(app.title()).toHaveText('Dashboard')
-  await expect(rows).toHaveCount(5)
-  expect(data).toEqual([])
+  await expect(page.getByText('You are offline')).toBeVisible()
+  const home = app.screen()
+  await expect(home.getByRole('button', { name: 'My Batch', exact: true })).toBeVisible()
+  await expect(home.getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
+  await expect(home.locator('.post-row')).toHaveCount(0)
+  await expect(home.getByRole('region', { name: 'Banners' }).getByRole('group')).toHaveCount(0)
+
+  // The list screens keep their skeleton rows: their answers never come.
+  for (const [tile, title] of [['My Batch', 'My Batch'], ['Current Affairs', 'Current Affairs'], ['Editorial', 'Newspaper Editorials'], ['Online Batch', 'Available Courses']]) {
+    await app.screen().getByRole('button', { name: tile, exact: true }).click()
+    await expect(app.title()).toHaveText(title)
+    await expect(app.screen().locator('[data-skeleton-row]').first()).toBeVisible()
+    await app.screen().getByRole('button', { name: 'Back' }).click()
+    await expect(app.title()).toHaveText('Dashboard')
+  }
+  // The contact details come from the settings, the coming-soon picture from the device.
+  await app.screen().getByRole('button', { name: 'Contact', exact: true }).click()
+  await expect(app.screen().getByText('BANK DETAILS')).toBeVisible()
+  await app.screen().getByRole('button', { name: 'Back' }).click()
+  await app.screen().getByRole('button', { name: 'Download', exact: true }).click()
+  const picture = app.screen().getByRole('img', { name: 'Coming soon' })
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/coming-soon\.webp$/)
+  await app.screen().getByRole('button', { name: 'Back' }).click()
+
+  // Signed out, the login screen shows its logo, and a tap on Login keeps its busy label.
+  await app.screen().getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Logout' }).or(page.getByRole('link', { name: 'Logout' })).first().click()
+  await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+  const logo = app.screen().getByRole('img', { name: 'Tarvon Academy' })
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/applogo\.webp$/)
+  await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
+  await app.screen().getByLabel('Password').fill('tarvon123')
+  await app.screen().getByRole('button', { name: 'Login' }).click()
+  await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
+})
+
+test('the worker keeps the app\'s own files and the settings, and never the academy\'s data', async ({ app, page }) => {
+  await app.signInAs()
+  await app.open('/home')
+  await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  await installed(page)
+  // A start under the worker, then every kind of data: the endpoint, the feeds, pictures, version.xml.
+  await page.reload()
+  await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  await app.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
+  await app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+  await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+  await expect(app.screen().locator('iframe')).toBeAttached()
+  await page.waitForLoadState('networkidle')
+
+  const base = appAddress(app.academy.urls)
+  const kept = await precached(page)
+  const own = kept.filter((url) => url.startsWith(base)).map((url) => url.slice(base.length).replace(/\?__WB_REVISION__=.*$/, ''))
+  expect(kept.filter((url) => !url.startsWith(base))).toEqual([])
+  expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/applogo.jpg', 'icons/icon-192.png']))
+  expect(own.some((file) => /^assets\/start-[^/]+\.js$/.test(file))).toBe(true)
+  expect(own.filter((file) => /^(?:api|payapi)\/|sw\.js/.test(file))).toEqual([])
+})
+
+test('a new build installs in the background and takes over at the next start, not in the open session', async ({ browser }) => {
+  // An academy of its own, serving a copy of the build that the test then replaces with a "new" one.
+  const appDir = mkdtempSync(join(tmpdir(), 'tarvon-e2e-app-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-e2e-'))
+  cpSync(resolve('dist'), appDir, { recursive: true })
+  const academy: Academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, appDir, quiet: true })
+  const context = await browser.newContext()
+  try {
+    const address = `${appAddress(academy.urls)}#/login`
+    const newBuild = (page: Page) => page.locator('meta[name="tarvon-build"]')
+    const waiting = (page: Page) => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+
+    const first = await context.newPage()
+    await first.goto(address)
+    await installed(first)
+
+    // The next build: a changed page, and a worker that names its new revision.
+    const page = join(appDir, 'index.html')
+    writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="tarvon-build" content="next">'))
+    const worker = join(appDir, 'sw.js')
+    const before = readFileSync(worker, 'utf8')
+    const after = before.replace(/(url:"index\.html",revision:)"[^"]+"/, '$1"next"')
+    expect(after).not.toBe(before)
+    writeFileSync(worker, after)
+
+    // Started again in the same window: the old build still serves it while the new one installs.
+    await first.reload()
+    await expect(first.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+    await expect.poll(() => waiting(first), { timeout: 10_000 }).toBe(true)
+    await expect(newBuild(first)).toHaveCount(0)
+    await first.getByRole('button', { name: 'Create an account' }).click()
+    await expect(first.getByRole('heading', { name: 'Login with Tarvon' })).toHaveCount(0)
+    expect(await waiting(first)).toBe(true)
+
+    // The app closed and started again: the new build.
+    await first.close()
+    const next = await context.newPage()
+    await next.goto(address)
+    await expect(next.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+    await expect(newBuild(next)).toHaveCount(1)
+  } finally {
+    await context.close()
+    await academy.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+test.describe('where service workers are blocked', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('the app starts and signs in from the network as before, with nothing in the console', async ({ app, page }) => {
+    const problems: string[] = []
+    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()) })
+    page.on('pageerror', (error) => problems.push(error.message))
+    await app.open('/home')
+    await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
+    await app.screen().getByLabel('Password').fill('tarvon123')
+    await app.screen().getByRole('button', { name: 'Login' }).click()
+    await expect(app.title()).toHaveText('Dashboard')
+    await expect(app.screen().locator('.post-row')).toHaveCount(5)
+    await page.waitForLoadState('networkidle')
+    expect(problems).toEqual([])
+  })
 })

@@ -59,6 +59,35 @@ test('the home screen\'s first requests go out while the app\'s code is on its w
   expect([...asked].sort()).toEqual(first)
 })
 
+test('signed out, the login logo is asked for at once and the home screen\'s requests wait for the app, which still sends them', async ({ app, page }) => {
+  const asked: string[] = []
+  let logoAsked = false
+  page.on('request', (request) => {
+    const url = request.url()
+    if (url.includes('/wp-json/') || url.endsWith('/version.xml')) asked.push(url.slice(url.indexOf('/', 8)))
+    if (url.endsWith('/assets/applogo.webp')) logoAsked = true
+  })
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  let startAsked = () => {}
+  const startRequested = new Promise<void>((resolve) => { startAsked = resolve })
+  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+    startAsked()
+    await held
+    await route.continue()
+  })
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+  await startRequested
+  // The settings read and the start script done: nothing else competes with the app's code.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName(new URL('config.json', location.href).href).length)).toBeGreaterThan(0)
+  await page.waitForTimeout(300)
+  expect(asked).toEqual([])
+  expect(logoAsked).toBe(true)
+  release()
+  await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+  await expect.poll(() => [...asked].sort()).toEqual(['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3'])
+})
+
 test('when the app\'s code cannot be fetched, the page says the app cannot start', async ({ app, page }) => {
   await page.route(/\/assets\/start-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
   await page.goto(`${app.address}#/home`)

@@ -1,10 +1,14 @@
 // The start: reads the settings file and shows what is wrong with it, while the app's code (start.ts,
 // preloaded by the page) arrives. The home screen's first requests need only the settings, so on a
-// slow link they are under way before that code has arrived.
+// slow link they are under way before that code has arrived. Signed out, the home screen moves on
+// to the login screen at once: its logo is asked for instead, and the home screen's answers, which
+// would share the link with it, wait for the app.
 import { homeRequests } from './app/home/home.requests'
+import { Appauth } from './app/services/appauth.service'
 import { parseSettings } from './app/settings'
 import { HOME, parseRoute } from './framework/navigator'
-import { NO_EARLY_REQUESTS, startEarlyRequests } from './platform/web/early'
+import { NO_EARLY_REQUESTS, startEarlyPictures, startEarlyRequests } from './platform/web/early'
+import { webStorage } from './platform/web/storage'
 
 async function readSettings(): Promise<unknown> {
   const response = await fetch('config.json', { cache: 'no-store' })
@@ -34,8 +38,11 @@ function showStartError(problems: string[]): void {
   root.replaceChildren(box)
 }
 
-/** Whether the app opens on the home screen: no route, or the home route. */
-const opensOnHome = (hash: string) => parseRoute(hash.replace(/^#/, '')).path === HOME
+/** The route the app opens on: no route is the home route. */
+const firstRoute = (hash: string) => parseRoute(hash.replace(/^#/, '')).path
+
+/** The login screen's logo, as its view names it (the WebP where the browser takes it). */
+const LOGIN_LOGO = { href: 'assets/applogo.webp', type: 'image/webp' }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -43,6 +50,11 @@ async function main(): Promise<void> {
   const app = import('./start')
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
+  const signedIn = new Appauth(webStorage(window)).isLoggedIn()
+  const route = firstRoute(location.hash)
+  const home = route === HOME
+  // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
+  if ((home && !signedIn) || route === '/login') startEarlyPictures(document, [LOGIN_LOGO])
   let raw: unknown
   try {
     raw = await readSettings()
@@ -55,7 +67,7 @@ async function main(): Promise<void> {
     showStartError(parsed.problems.map((p) => `config.json: ${p}`))
     return
   }
-  const early = opensOnHome(location.hash) ? startEarlyRequests(window, homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
+  const early = home && signedIn ? startEarlyRequests(window, homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
   let start: typeof import('./start').start
   try {
     start = (await app).start

@@ -7,6 +7,7 @@ import type { Settings } from './app/settings'
 import { NAV_KEY } from './framework/ui/inject'
 import { createWebPlatform } from './platform/web'
 import type { EarlyRequests } from './platform/web/early'
+import { registerAppWorker } from './platform/web/worker'
 import type { HttpClient } from './platform/types'
 import './theme/app.css'
 
@@ -26,8 +27,12 @@ export function start(settings: Settings, early: EarlyRequests): void {
   vue.mount('#app')
   app.start()
 
-  // Every screen made ready in the background once the first one shows, so no later tap waits.
-  const preload = () => AppRoutingModule.routes.forEach((route) => void route.view().catch(() => {}))
+  // Every screen made ready in the background once the first one shows, so no later tap waits; the
+  // worker that keeps the app's files on the device, too, so its download never delays that screen.
+  const preload = () => {
+    AppRoutingModule.routes.forEach((route) => void route.view().catch(() => {}))
+    if (import.meta.env.PROD) registerAppWorker(window)
+  }
   afterFirstScreen(requests.quiet, () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 })
     else setTimeout(preload, 300)

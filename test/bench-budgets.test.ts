@@ -1,6 +1,8 @@
 // The benchmark's verdict: which figures meet their budgets, which decides its exit code.
 import { describe, expect, it } from 'vitest'
 import { format, meets, type Row } from '../bench/budgets.mjs'
+import { splitBytes } from '../bench/counter.mjs'
+import { compare } from '../bench/heap.mjs'
 
 const row = (value: number, budget?: Row['budget']): Row => ({ figure: 'f', value, unit: 'ms', budget })
 
@@ -29,5 +31,47 @@ describe('budgets', () => {
       ['score', '90', '>= 95', 'MISSED'],
       ['floor FCP', '600 ms', '', ''],
     ])
+  })
+})
+
+describe('the leak check\'s growth', () => {
+  const reading = (kinds: Record<string, number>, constructors: Record<string, number>, nodes = 300) =>
+    ({ kinds, constructors, nodes, listeners: 40, used: 3e6, code: 1e6 })
+
+  it('counts what each constructor gained against all objects, losses not making up for gains', () => {
+    const before = reading({ object: 1000, closure: 500 }, { VNode: 600, Object: 400 })
+    const after = reading({ object: 1000, closure: 505 }, { VNode: 590, Object: 400, Detached: 0, Toast: 10 })
+    const growth = compare(before, after)
+    expect(growth.constructorsGained).toBeCloseTo(1)
+    expect(growth.topGained).toEqual([['Toast', 10]])
+    expect(growth.worstKind).toBeCloseTo(1)
+  })
+
+  it('takes a kind that appears from nothing as unbounded growth, and DOM nodes by count', () => {
+    const growth = compare(reading({ object: 10 }, { Object: 10 }), reading({ object: 10, regexp: 1 }, { Object: 10 }, 301))
+    expect(growth.worstKind).toBe(Number.POSITIVE_INFINITY)
+    expect(growth.nodes).toBe(1)
+  })
+})
+
+describe('the bytes of a start', () => {
+  const counts = (base: string) => [
+    { path: `${base}index.html`, status: 200, bytes: 900 },
+    { path: `${base}assets/start-C6yX1Eza.js`, status: 200, bytes: 40_000 },
+    { path: `${base}config.json`, status: 200, bytes: 611 },
+    { path: `${base}sw.js`, status: 200, bytes: 7000 },
+    { path: `${base}settings.sw.js`, status: 304, bytes: 0 },
+    { path: '/api/call/', status: 200, bytes: 300 },
+    { path: '/payapi/payment/', status: 200, bytes: 2000 },
+  ]
+
+  it.each(['/', '/app/'])('sets the settings, the worker\'s check and the academy\'s own pages apart from the app\'s files, app at %s', (base) => {
+    expect(splitBytes(counts(base), base)).toEqual({
+      appFiles: 40_900,
+      appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
+      settings: 611,
+      workerCheck: 7000,
+      other: 2300,
+    })
   })
 })

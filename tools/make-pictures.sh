@@ -1,6 +1,6 @@
 #!/bin/bash
 # Regenerates every picture of the Tarvon student app (public/assets, public/icons).
-# Needs Debian's imagemagick (convert) and fonts-dejavu-core (DejaVu Sans / DejaVu Sans Bold);
+# Needs Debian's imagemagick (convert), webp (cwebp) and fonts-dejavu-core (DejaVu Sans / DejaVu Sans Bold);
 # the SVG drawings below are rasterised with Debian's chromium (headless screenshots),
 # then sized, flattened, palettised and stripped with ImageMagick.
 # Usage: tools/make-pictures.sh   (from anywhere; writes into the project tree)
@@ -57,6 +57,12 @@ mark() {
 EOF
 }
 
+# webp in out quality  -- the same picture on white as WebP, for browsers that take it (Debian's webp: cwebp)
+webp() {
+  convert "$1" -background white -flatten "$T/webp-in.png"
+  cwebp -quiet -q "$3" -m 6 -metadata none "$T/webp-in.png" -o "$2"
+}
+
 png_q() { # in out colours  -- indexed PNG with a multi-level tRNS (keeps soft alpha edges)
   convert "$1" -strip +dither -colors "$3" -type PaletteAlpha -define png:compression-level=9 "$2"
 }
@@ -68,6 +74,7 @@ png_opaque() { # in out colours  -- indexed PNG, no alpha
 { printf '<g transform="scale(1.92)">'; mark disc; printf '</g>'; } | render applogo 192 192
 convert "$T/applogo.png" -background white -flatten -strip -sampling-factor 4:2:0 \
   -interlace Plane -quality 74 "$A/applogo.jpg"
+webp "$T/applogo.png" "$A/applogo.webp" 80
 
 ############ logo.png (480x120, transparent) ############
 render logo 480 120 <<EOF
@@ -195,6 +202,7 @@ render coming 720 480 <<EOF
 EOF
 convert "$T/coming.png" -background white -flatten -strip -sampling-factor 4:2:0 \
   -interlace Plane -quality 72 "$A/coming-soon.jpg"
+webp "$T/coming.png" "$A/coming-soon.webp" 80
 
 ############ reg.gif (blinking "NEW" pill, drawn 56x24 and stored at twice that, 112x48, so that it
 ############ stays sharp on phone screens of two device pixels per CSS pixel; shown at 56x24 CSS px) ############

@@ -1,27 +1,18 @@
 import type {
-  HttpClient, InAppBrowser, InAppBrowserWindow, KeyValueStorage, Platform, ShareSheet,
+  HttpClient, InAppBrowser, InAppBrowserWindow, Platform, ShareSheet,
   SplashScreen, StatusBar, SystemBrowser, UpdateChecker,
 } from '../types'
 import { compareVersions, manifestVersion } from '../version'
 import { webConnectivity } from './connectivity'
 import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
 import { createWebHistory } from './history'
+import { webStorage } from './storage'
 
 /** `early`: requests already under way, taken by the first request for the same address. */
 export function createWebPlatform(win: Window = window, early: EarlyRequests = NO_EARLY_REQUESTS): Platform {
   const doc = win.document
 
-  const storage = {
-    get(key) {
-      try { return win.localStorage.getItem(key) } catch { return null }
-    },
-    set(key, value) {
-      try { win.localStorage.setItem(key, value) } catch { /* storage full or blocked: nothing to keep */ }
-    },
-    clear() {
-      try { win.localStorage.clear() } catch { /* blocked storage holds nothing */ }
-    },
-  } satisfies KeyValueStorage
+  const storage = webStorage(win)
 
   const http = {
     async getJson(url) {

@@ -1,0 +1,1 @@
+export function appAddress(urls: { site: string }): string

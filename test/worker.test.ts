@@ -1,0 +1,73 @@
+// The service worker's rules: which files it keeps, which address it answers from its settings
+// copy, and a registration that never disturbs the app. Its behaviour in a browser (offline start,
+// no data kept, a new build at the next start) is the journey e2e/offline.e2e.ts.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { getManifest } from 'workbox-build'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { PRECACHE, isSettingsFile } from '../build/pwa'
+import { registerAppWorker } from '../src/platform/web/worker'
+
+describe('the files the worker keeps', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvon-precache-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const files = [
+    'index.html', 'manifest.webmanifest', 'icons/icon-192.png',
+    'assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js',
+    'assets/applogo.jpg', 'assets/applogo.webp', 'assets/reg.gif', 'assets/icon_video.png',
+    // never kept:
+    'config.json', 'sw.js', 'settings.sw.js', 'bench-floor.html', 'assets/index-CPQV6ZL0.js.map',
+  ]
+  for (const file of files) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true })
+    writeFileSync(join(dir, file), file)
+  }
+
+  it('are the build\'s own files, the settings and the worker left out; only hashed bundles go by name alone', async () => {
+    const { manifestEntries, warnings } = await getManifest({ globDirectory: dir, ...PRECACHE })
+    expect(warnings).toEqual([])
+    const kept = Object.fromEntries((manifestEntries ?? []).map((entry) => [entry.url, entry.revision]))
+    expect(Object.keys(kept).sort()).toEqual(files.slice(0, 10).sort())
+    for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js']) expect(kept[bundle]).toBeNull()
+    // A picture keeps its name across builds: a revision of its content makes a changed one reach the device.
+    for (const picture of ['assets/applogo.jpg', 'assets/reg.gif', 'index.html', 'manifest.webmanifest']) expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('the settings copy', () => {
+  const scope = 'https://academy.example/app/'
+  vi.stubGlobal('self', { registration: { scope } })
+
+  it.each([
+    ['https://academy.example/app/config.json', true],
+    ['https://academy.example/app/config.json?m=1', false],
+    ['https://academy.example/config.json', false],
+    ['https://academy.example/app/assets/config.json', false],
+    ['https://other.example/app/config.json', false],
+    ['https://academy.example/api/call/?m=config.json', false],
+    ['https://academy.example/app/version.xml', false],
+  ])('answers %s from its copy: %s', (address, expected) => {
+    expect(isSettingsFile({ url: new URL(address) })).toBe(expected)
+  })
+})
+
+describe('registering the worker', () => {
+  const windowWith = (navigator: object) => ({ navigator }) as unknown as Window
+
+  it('asks for the worker beside the page, its script always checked with the server', () => {
+    const register = vi.fn(() => Promise.resolve({}))
+    registerAppWorker(windowWith({ serviceWorker: { register } }))
+    expect(register).toHaveBeenCalledWith('sw.js', { scope: './', updateViaCache: 'none' })
+  })
+
+  it.each([
+    ['no worker support', {}],
+    ['blocked storage', Object.defineProperty({}, 'serviceWorker', { get: () => { throw new DOMException('denied', 'SecurityError') } })],
+    ['a refused registration', { serviceWorker: { register: () => Promise.reject(new TypeError('refused')) } }],
+  ])('changes nothing with %s', async (_, navigator) => {
+    expect(() => registerAppWorker(windowWith(navigator))).not.toThrow()
+    // An unhandled rejection would fail the run.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  })
+})
