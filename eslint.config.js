@@ -1,6 +1,9 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+// What only src/platform/ may touch, besides `window` itself.
+const BROWSER_GLOBALS = ['localStorage', 'history', 'fetch', 'navigator', 'location', 'document']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'academy/data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -29,8 +32,11 @@ export default tseslint.config(
     // Only the platform layer may touch the browser's globals.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/start.ts'],
-    rules: {
-      'no-restricted-globals': ['error', 'window', 'localStorage', 'history', 'fetch', 'navigator', 'location', 'document'],
-    },
+    rules: { 'no-restricted-globals': ['error', 'window', ...BROWSER_GLOBALS] },
+  },
+  {
+    // The entry files hand the page's window to the platform layer, and do no browser work themselves.
+    files: ['src/main.ts', 'src/start.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
 )

@@ -8,63 +8,32 @@ import { Appauth } from './app/services/appauth.service'
 import { parseSettings } from './app/settings'
 import { HOME, parseRoute } from './framework/navigator'
 import { NO_EARLY_REQUESTS, startEarlyPictures, startEarlyRequests } from './platform/web/early'
-import { webStorage } from './platform/web/storage'
-
-async function readSettings(): Promise<unknown> {
-  const response = await fetch('config.json', { cache: 'no-store' })
-  if (!response.ok) throw new Error(`config.json could not be read (HTTP ${response.status})`)
-  try {
-    return (await response.json()) as unknown
-  } catch {
-    throw new Error('config.json is not valid JSON')
-  }
-}
-
-function showStartError(problems: string[]): void {
-  document.getElementById('splash')?.remove()
-  const root = document.getElementById('app')
-  if (!root) return
-  const box = document.createElement('main')
-  box.className = 'start-error'
-  const heading = document.createElement('h1')
-  heading.textContent = 'Tarvon App cannot start'
-  const list = document.createElement('ul')
-  for (const problem of problems) {
-    const item = document.createElement('li')
-    item.textContent = problem
-    list.append(item)
-  }
-  box.append(heading, list)
-  root.replaceChildren(box)
-}
-
-/** The route the app opens on: no route is the home route. */
-const firstRoute = (hash: string) => parseRoute(hash.replace(/^#/, '')).path
+import { webStartPage } from './platform/web/start-page'
 
 /** The login screen's logo, as its view names it (the WebP where the browser takes it). */
 const LOGIN_LOGO = { href: 'assets/applogo.webp', type: 'image/webp' }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-async function main(): Promise<void> {
+async function main(page = webStartPage(window)): Promise<void> {
   const app = import('./start')
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
-  const signedIn = new Appauth(webStorage(window)).isLoggedIn()
-  const route = firstRoute(location.hash)
+  const signedIn = new Appauth(page.storage).isLoggedIn()
+  const route = parseRoute(page.initialRoute()).path
   const home = route === HOME
   // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
-  if ((home && !signedIn) || route === '/login') startEarlyPictures(document, [LOGIN_LOGO])
+  if ((home && !signedIn) || route === '/login') startEarlyPictures(window.document, [LOGIN_LOGO])
   let raw: unknown
   try {
-    raw = await readSettings()
+    raw = await page.readSettings()
   } catch (error) {
-    showStartError([message(error)])
+    page.showStartError([message(error)])
     return
   }
   const parsed = parseSettings(raw)
   if ('problems' in parsed) {
-    showStartError(parsed.problems.map((p) => `config.json: ${p}`))
+    page.showStartError(parsed.problems.map((p) => `config.json: ${p}`))
     return
   }
   const early = home && signedIn ? startEarlyRequests(window, homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
@@ -72,7 +41,7 @@ async function main(): Promise<void> {
   try {
     start = (await app).start
   } catch (error) {
-    showStartError([`The app's code could not be loaded (${message(error)}). Check the connection and open the app again.`])
+    page.showStartError([`The app's code could not be loaded (${message(error)}). Check the connection and open the app again.`])
     return
   }
   start(parsed.settings, early)

@@ -1,0 +1,49 @@
+// What the start script needs of the page before the app's code has arrived: the settings file, the
+// route and login record it opens on, and a readable screen when it cannot start.
+import { webStorage } from './storage'
+import type { KeyValueStorage } from '../types'
+
+export interface StartPage {
+  /** The device's storage, for the login record only: whether anyone is signed in. */
+  readonly storage: KeyValueStorage
+  /** The route in the address the app was opened on, without its '#'. */
+  initialRoute(): string
+  /** config.json beside the page, parsed; rejects with a readable reason. */
+  readSettings(): Promise<unknown>
+  /** Replaces the splash with the reasons the app cannot start. */
+  showStartError(problems: readonly string[]): void
+}
+
+export function webStartPage(win: Window): StartPage {
+  const doc = win.document
+  return {
+    storage: webStorage(win),
+    initialRoute: () => win.location.hash.replace(/^#/, ''),
+    async readSettings() {
+      const response = await win.fetch('config.json', { cache: 'no-store' })
+      if (!response.ok) throw new Error(`config.json could not be read (HTTP ${response.status})`)
+      try {
+        return (await response.json()) as unknown
+      } catch {
+        throw new Error('config.json is not valid JSON')
+      }
+    },
+    showStartError(problems) {
+      doc.getElementById('splash')?.remove()
+      const root = doc.getElementById('app')
+      if (!root) return
+      const box = doc.createElement('main')
+      box.className = 'start-error'
+      const heading = doc.createElement('h1')
+      heading.textContent = 'Tarvon App cannot start'
+      const list = doc.createElement('ul')
+      for (const problem of problems) {
+        const item = doc.createElement('li')
+        item.textContent = problem
+        list.append(item)
+      }
+      box.append(heading, list)
+      root.replaceChildren(box)
+    },
+  } satisfies StartPage
+}

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { countRequests } from '../src/platform/web/first-screen'
+import { webStartPage } from '../src/platform/web/start-page'
+
+function pageAnswering(response: () => Promise<Response>) {
+  document.body.innerHTML = '<div id="app"><div id="splash"></div></div>'
+  return webStartPage(Object.assign(Object.create(window) as Window, { fetch: response, document, location: window.location }))
+}
+
+describe('the start page', () => {
+  it.each([
+    ['an error status', () => Promise.resolve(new Response('gone', { status: 404 })), 'config.json could not be read (HTTP 404)'],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), 'config.json is not valid JSON'],
+  ])('reads the settings file and names %s', async (_, answer, reason) => {
+    await expect(pageAnswering(answer).readSettings()).rejects.toThrow(reason)
+  })
+
+  it('hands over the settings file as parsed', async () => {
+    expect(await pageAnswering(() => Promise.resolve(new Response('{"websiteUrl":"https://w.example"}'))).readSettings())
+      .toEqual({ websiteUrl: 'https://w.example' })
+  })
+
+  it('replaces the splash with the reasons, shown as text', () => {
+    const page = pageAnswering(() => Promise.reject(new TypeError('offline')))
+    page.showStartError(['config.json: <img src=x onerror=alert(1)>'])
+    expect(document.getElementById('splash')).toBeNull()
+    expect(document.querySelector('h1')?.textContent).toBe('Tarvon App cannot start')
+    expect(document.querySelector('li')?.textContent).toBe('config.json: <img src=x onerror=alert(1)>')
+    expect(document.querySelector('img')).toBeNull()
+  })
+})
+
+describe('the requests of the first screen', () => {
+  it('are quiet once every one has settled, answered or failed', async () => {
+    const answers: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }> = []
+    const { http, quiet } = countRequests({
+      getJson: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+    })
+    await quiet()
+    const a = http.getJson('a').catch(() => {})
+    void http.getJson('b')
+    let done = false
+    void quiet().then(() => { done = true })
+    answers[0].reject(new Error('HTTP 500'))
+    await a
+    await Promise.resolve()
+    expect(done).toBe(false)
+    answers[1].resolve({})
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(done).toBe(true)
+  })
+})
