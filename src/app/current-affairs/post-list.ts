@@ -16,7 +16,7 @@ export abstract class PostListPage extends Page {
   }
 
   loadCurrentAffairs(): void {
-    send(this.ctx, PostFeed.urlOf(this.feed), (answer) => {
+    send(this.ctx, PostFeed.getPostsUrl(this.feed), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (!posts) return
       this.affairs = PostFeed.fillPlaceholders(posts)

@@ -77,12 +77,12 @@ export class HomePage extends Page {
   /** Both feeds. Answers are applied whenever they arrive, also after the student has moved on or a
    *  newer load has begun: a banner answer appends to the list as it stands at that moment. */
   loadCurrentAffairs(): void {
-    send(this.ctx, PostFeed.urlOf(PostFeed.HOME_AFFAIRS), (answer) => {
+    send(this.ctx, PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (posts) this.affairs = PostFeed.fillPlaceholders(posts)
     })
     this.slideImages = []
-    send(this.ctx, PostFeed.urlOf(PostFeed.BANNERS), (answer) => {
+    send(this.ctx, PostFeed.getPostsUrl(PostFeed.BANNERS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       // One at a time: spreading a list as long as a broken server may send overflows the call stack.
       const slides = this.slideImages
