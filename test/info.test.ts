@@ -23,7 +23,7 @@ describe('contact screen', () => {
     const t = makeApp(settings)
     t.ctx.nav.root('/contact')
     const view = mountView(ContactView, t.ctx.nav.top!.page as ContactPage, t)
-    const lines = view.findAll('h2, p, .contact-wallet').map((el) => el.text())
+    const lines = view.findAll('h2, p, dl > div').map((el) => el.text())
     expect(lines).toEqual([
       'ADDRESS', 'A <b>bold</b> & "quoted" place', 'Email: e@x.in', 'Web: x.in', 'Mob: 1, 2, 3',
       'BANK DETAILS', 'Name: Holder', 'Bank name: Bank', 'A/c No: 000123', 'IFSC Code: IFSC9', 'Branch: Branch', 'PayTM: 555',

@@ -17,7 +17,9 @@ describe('addresses of the posts listing', () => {
     ['current-affairs list', PostFeed.AFFAIRS_LIST, 'categories=106&per_page=15'],
     ['newspaper editorials', PostFeed.EDITORIALS, 'categories=3&per_page=15'],
   ])('%s', (_name, feed, query) => {
-    expect(PostFeed.urlOf(feed)).toBe(`https://www.example/wp-json/wp/v2/posts/?${query}`)
+    expect(PostFeed.getPostsUrl(feed)).toBe(`https://www.example/wp-json/wp/v2/posts/?${query}`)
+    // The app's start asks with the settings' own website, whatever is configured.
+    expect(PostFeed.getPostsUrl(feed, 'https://start.example')).toBe(`https://start.example/wp-json/wp/v2/posts/?${query}`)
   })
 })
 

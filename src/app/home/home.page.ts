@@ -76,12 +76,12 @@ export class HomePage extends Page {
   /** Both feeds. Answers are applied whenever they arrive, also after the student has moved on or a
    *  newer load has begun: a banner answer appends to the list as it stands at that moment. */
   loadCurrentAffairs(): void {
-    this.send(PostFeed.urlOf(PostFeed.HOME_AFFAIRS), (answer) => {
+    this.send(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (posts) this.affairs = PostFeed.fillPlaceholders(posts)
     })
     this.slideImages = []
-    this.send(PostFeed.urlOf(PostFeed.BANNERS), (answer) => {
+    this.send(PostFeed.getPostsUrl(PostFeed.BANNERS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       // One at a time: spreading a list as long as a broken server may send overflows the call stack.
       const slides = this.slideImages

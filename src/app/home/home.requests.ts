@@ -8,7 +8,7 @@ export const updateManifestUrl = (settings: Pick<Settings, 'websiteUrl'>): strin
 export function homeRequests(settings: Pick<Settings, 'websiteUrl'>): string[] {
   return [
     updateManifestUrl(settings),
-    PostFeed.feedUrlAt(settings.websiteUrl, PostFeed.HOME_AFFAIRS),
-    PostFeed.feedUrlAt(settings.websiteUrl, PostFeed.BANNERS),
+    PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS, settings.websiteUrl),
+    PostFeed.getPostsUrl(PostFeed.BANNERS, settings.websiteUrl),
   ]
 }

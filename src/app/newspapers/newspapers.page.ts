@@ -1,4 +1,4 @@
-import { PostListPage } from '../current-affairs/post-list'
+import { PostListPage } from '../shared/post-list'
 import { PostFeed } from '../services/postfeed.service'
 
 export class NewspapersPage extends PostListPage {

@@ -31,22 +31,13 @@ export class PostFeed {
     return `${PostFeed.placeholderHost}/400x300/888888/Tarvon`
   }
 
-  static getPostsUrl(category: number, count: number): string {
-    return PostFeed.postsUrlAt(PostFeed.website, category, count)
-  }
-
-  /** The listing's address on a given website, before any is configured (the app's start needs it). */
-  static postsUrlAt(website: string, category: number, count: number): string {
-    const query = `categories=${encodeURIComponent(category)}&per_page=${encodeURIComponent(count)}`
+  /**
+   * The listing's address for a feed: its category and count, in that order. The website is the
+   * configured one, or the settings' own for the app's start, which asks before any is configured.
+   */
+  static getPostsUrl(feed: Feed, website = PostFeed.website): string {
+    const query = `categories=${encodeURIComponent(feed.categories)}&per_page=${encodeURIComponent(feed.perPage)}`
     return `${website}/wp-json/wp/v2/posts/?${query}`
-  }
-
-  static feedUrlAt(website: string, feed: Feed): string {
-    return PostFeed.postsUrlAt(website, feed.categories, feed.perPage)
-  }
-
-  static urlOf(feed: Feed): string {
-    return PostFeed.getPostsUrl(feed.categories, feed.perPage)
   }
 
   /**

@@ -3,7 +3,7 @@ import { PostFeed, type Feed, type Post } from '../services/postfeed.service'
 
 /**
  * The two news lists: one feed, loaded once per instance. Until an answer has been taken in the view
- * shows skeleton rows; a failed request (or an answer that is not a list) leaves them there.
+ * (`PostList.vue`) shows skeleton rows; a failed request (or an answer that is not a list) leaves them there.
  */
 export abstract class PostListPage extends Page {
   data = false
@@ -15,7 +15,7 @@ export abstract class PostListPage extends Page {
   }
 
   loadCurrentAffairs(): void {
-    this.send(PostFeed.urlOf(this.feed), (answer) => {
+    this.send(PostFeed.getPostsUrl(this.feed), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (!posts) return
       this.affairs = PostFeed.fillPlaceholders(posts)
