@@ -23,11 +23,12 @@ function json(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(body)
 }
 
+/** The paths the server has seen, in order. */
+const arrived: string[] = []
 const server = createServer((req, res) => {
   arrived.push(req.url ?? '')
   SERVER[req.url ?? '']?.(req, res)
 })
-const arrived: string[] = []
 let origin = ''
 
 beforeAll(async () => {
