@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './e2e/chromium'
+import { QUIET_FLAGS, chromiumPath } from './bench/chromium.mjs'
 
 // End-to-end journeys in Debian's Chromium against the demo academy (started by the fixtures on
 // ephemeral ports, each worker with its own data), on a phone-sized window with touch.
@@ -17,7 +17,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: QUIET_FLAGS,
     },
     trace: 'off',
   },

@@ -1,15 +1,22 @@
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
 
-export default defineConfig({
+// The app's build, its dev server and the unit run (`mode` 'test', Vitest's) share this one file.
+export default defineConfig(({ mode }) => ({
   // Relative asset addresses: the built app must work from any base path and any static server.
   base: './',
-  // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
-  plugins: [vue({ template: { transformAssetUrls: false } }), cspPlugin(), appPreloadPlugin(), appWorkerPlugin()],
+  plugins: [
+    // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
+    vue({ template: { transformAssetUrls: false } }),
+    cspPlugin(),
+    appPreloadPlugin(),
+    // The unit run only transforms modules: it has no worker to generate.
+    ...(mode === 'test' ? [] : appWorkerPlugin()),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is a <script setup> one and nothing hydrates: Vue drops the options API,
@@ -24,4 +31,8 @@ export default defineConfig({
     // Every browser the students use knows modulepreload; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
   },
-})
+  test: {
+    include: ['test/**/*.test.ts', 'academy/**/*.test.js'],
+    environment: 'node',
+  },
+}))

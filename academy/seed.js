@@ -1,5 +1,5 @@
 // @ts-check
-// The demo data written into a new database. The demo logins live here (and in academy/README.md)
+// The demo data written into a new database. The demo logins live here (and in the READMEs)
 // and nowhere else. Pictures are stored as paths of the placeholder-image server; the servers put
 // that server's address in front when they answer, so any port works.
 import { hashPasswordSync } from './passwords.js'

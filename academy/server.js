@@ -15,6 +15,7 @@ import { forgetLapsedPayments } from './payment.js'
 import { APP_PATH, createSite, isEndpointTarget } from './site.js'
 import { createVideoHost, MEDIA_DIR } from './videos.js'
 import { createWebsite } from './website.js'
+import pkg from '../package.json' with { type: 'json' }
 
 /** @typedef {{ site: number, web: number, img: number, video: number }} Ports */
 /** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
@@ -23,7 +24,8 @@ import { createWebsite } from './website.js'
 export const DEFAULT_PORTS = /** @type {Ports} */ ({ site: 8100, web: 8101, img: 8102, video: 8103 })
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url))
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
-export const DEFAULT_VERSION = '1.0.0'
+/** The app's own version, so that by default /version.xml announces no update. */
+export const DEFAULT_VERSION = pkg.version
 
 // Long enough for very long query values; a longer request line is refused by Node with 431.
 const MAX_HEADER_SIZE = 64 * 1024
@@ -50,7 +52,7 @@ function badTarget(name, req, res) {
  * @property {string} [host] default 127.0.0.1
  * @property {string} [dataDir] folder of the SQLite file, default academy/data/
  * @property {string} [appDir] the built app served at the test-series site's `/app/`, default dist/
- * @property {string} [version] what /version.xml announces, default 1.0.0
+ * @property {string} [version] what /version.xml announces, default the app's own (package.json's)
  * @property {boolean} [quiet] true (the default) logs no requests
  */
 

@@ -1,8 +1,9 @@
-// Debian's Chromium, as the journeys find it, and the flags every benchmark browser starts with.
+// Debian's Chromium and the flags it starts with: the one place the journeys (playwright.config.ts),
+// the benchmark and the screenshots (tools/) take them from.
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-/** `CHROMIUM_PATH` when set, else the first `chromium` on PATH; the benchmark never downloads a browser. */
+/** `CHROMIUM_PATH` when set, else the first `chromium` on PATH; nothing here ever downloads a browser. */
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) return fromEnv
@@ -15,7 +16,8 @@ export function chromiumPath() {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
-// Background traffic of the browser itself would land in the measured network log.
+// Background traffic of the browser itself would land in the measured network log and in the
+// journeys' request counts.
 export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',

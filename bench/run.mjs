@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
+import { DEMO_STUDENTS } from '../academy/seed.js'
 import { startAcademy } from '../academy/server.js'
 import { appAddress } from './app-address.mjs'
 import { buildApp } from './build.mjs'
@@ -51,7 +52,8 @@ const deadline = setTimeout(() => {
 }, DEADLINE_MS)
 
 async function signedInRecord(site) {
-  const answer = await (await fetch(`${site}/api/call/?m=login&email=${encodeURIComponent('asha@example.com')}&pass=tarvon123`)).json()
+  const [{ email, password }] = DEMO_STUDENTS
+  const answer = await (await fetch(`${site}/api/call/?m=login&email=${encodeURIComponent(email)}&pass=${encodeURIComponent(password)}`)).json()
   if (!answer.status) throw new Error(`the demo login failed: ${answer.message}`)
   return JSON.stringify({ id: answer.data.id, name: `${answer.data.first_name} ${answer.data.last_name}`, email: answer.data.email_id })
 }

@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { DEMO_STUDENTS } from '../academy/seed.js'
 import { startAcademy } from '../academy/server.js'
 
 export interface AcademyUrls {
@@ -20,11 +21,11 @@ export interface Academy {
   close(): Promise<void>
 }
 
-/** The demo students of the seed (see the README). */
-export const students = {
-  asha: { login: 'asha@example.com', mobile: '9876543210', password: 'tarvon123' },
-  ravi: { login: 'ravi@example.com', mobile: '9123456780', password: 'demo4567' },
-}
+const [asha, ravi] = DEMO_STUDENTS
+const loginOf = (student: typeof asha) => ({ login: student.email, mobile: student.phone, password: student.password })
+
+/** The demo students of the seed: Asha is enrolled in courses, Ravi in none. */
+export const students = { asha: loginOf(asha), ravi: loginOf(ravi) }
 
 export const test = base.extend<{ app: AppDriver }, { academy: Academy }>({
   academy: [

@@ -1,7 +1,7 @@
 // How the screens are laid out: in a desktop window, the coming-soon screens, and where toasts and
 // the profile form stand.
 import type { Locator } from '@playwright/test'
-import { expect, test, type AppDriver } from './fixtures'
+import { expect, students, test, type AppDriver } from './fixtures'
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await expect(locator).toBeVisible()
@@ -110,8 +110,8 @@ test.describe('toasts', () => {
     const notice = page.getByRole('status').getByText('App update is available.')
     await expect(notice).toHaveCount(1)
     const screen = app.screen()
-    await screen.getByLabel('Email Id/Mobile no').fill('asha@example.com')
-    await screen.getByLabel('Password').fill('tarvon123')
+    await screen.getByLabel('Email Id/Mobile no').fill(students.asha.login)
+    await screen.getByLabel('Password').fill(students.asha.password)
     await screen.getByRole('button', { name: 'Login' }).click()
     await expect(app.title()).toHaveText('Dashboard')
     await expect.poll(() => checks).toBe(2)

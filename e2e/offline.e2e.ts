@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startAcademy } from '../academy/server.js'
 import { appAddress } from '../bench/app-address.mjs'
-import { expect, test, type Academy } from './fixtures'
+import { expect, students, test, type Academy } from './fixtures'
 
 /** Waits until the worker has stored the app's files and become active. */
 async function installed(page: Page): Promise<void> {
@@ -65,8 +65,8 @@ test('the installed app opens with no network, and each screen shows what it sho
   const logo = app.screen().getByRole('img', { name: 'Tarvon Academy' })
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/applogo\.webp$/)
-  await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
-  await app.screen().getByLabel('Password').fill('tarvon123')
+  await app.screen().getByLabel('Email Id/Mobile no').fill(students.asha.login)
+  await app.screen().getByLabel('Password').fill(students.asha.password)
   await app.screen().getByRole('button', { name: 'Login' }).click()
   await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
   await page.waitForTimeout(500)
@@ -152,8 +152,8 @@ test.describe('where service workers are blocked', () => {
     page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()) })
     page.on('pageerror', (error) => problems.push(error.message))
     await app.open('/home')
-    await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
-    await app.screen().getByLabel('Password').fill('tarvon123')
+    await app.screen().getByLabel('Email Id/Mobile no').fill(students.asha.login)
+    await app.screen().getByLabel('Password').fill(students.asha.password)
     await app.screen().getByRole('button', { name: 'Login' }).click()
     await expect(app.title()).toHaveText('Dashboard')
     await expect(app.screen().locator('.post-row')).toHaveCount(5)

@@ -1,10 +1,11 @@
-// Every kind of transport failure on every screen that sends a request: the screen stays as it
-// was (skeleton rows, spinner or busy label still showing), nothing reaches the console, and the
-// student can still leave it.
+// A transport failure on every screen that sends a request, each kind of failure on some of them:
+// the screen stays as it was (skeleton rows, spinner or busy label still showing), nothing reaches
+// the console, and the student can still leave it. That every kind fails every request is the web
+// platform's unit table (test/web-http.test.ts); here each screen meets one kind in a real browser.
 import type { Page, Request, Route } from '@playwright/test'
-import { expect, test, type AppDriver } from './fixtures'
+import { expect, students, test, type AppDriver } from './fixtures'
 
-const FAILURES: Record<string, (route: Route) => Promise<void> | void> = {
+const FAILURES = {
   'an answer that is not JSON': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>Service Unavailable' }),
   // A body the screens would accept: the error status alone must keep it from being handled.
   'HTTP 500': (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":true,"message":"ok","data":[]}' }),
@@ -12,9 +13,12 @@ const FAILURES: Record<string, (route: Route) => Promise<void> | void> = {
     // Left unhandled on purpose: the request stays pending for as long as the page lives.
   },
   'a dropped connection': (route) => route.abort('connectionreset'),
-}
+} satisfies Record<string, (route: Route) => Promise<void> | void>
+
+type Failure = keyof typeof FAILURES
 
 interface ScreenCase {
+  failure: Failure
   /** Signed in, the address typed over the home screen; signed out, the address the app opens on. */
   route: string
   signedIn: boolean
@@ -42,7 +46,7 @@ async function fill(app: AppDriver, fields: Record<string, string>): Promise<voi
 
 const SCREENS: Record<string, ScreenCase> = {
   'home': {
-    route: '/home', signedIn: true, breaks: postsListing, requests: 2,
+    failure: 'an answer that is not JSON', route: '/home', signedIn: true, breaks: postsListing, requests: 2,
     still: async (app) => {
       await expect(app.screen().getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
       await expect(app.screen().locator('.post-row')).toHaveCount(0)
@@ -52,19 +56,19 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: (app) => app.screen().getByRole('button', { name: 'Contact', exact: true }).click(), then: 'Contact us',
   },
   'current affairs': {
-    route: '/current-affairs', signedIn: true, breaks: postsListing, requests: 1,
+    failure: 'a dropped connection', route: '/current-affairs', signedIn: true, breaks: postsListing, requests: 1,
     still: (app) => expect(skeletonRows(app)).toHaveCount(8), leave: back, then: 'Dashboard',
   },
   'newspaper editorials': {
-    route: '/newspapers', signedIn: true, breaks: postsListing, requests: 1,
+    failure: 'no answer ever', route: '/newspapers', signedIn: true, breaks: postsListing, requests: 1,
     still: (app) => expect(skeletonRows(app)).toHaveCount(8), leave: back, then: 'Dashboard',
   },
   'my batches': {
-    route: '/my-batch', signedIn: true, breaks: endpoint('mycourses'), requests: 1,
+    failure: 'HTTP 500', route: '/my-batch', signedIn: true, breaks: endpoint('mycourses'), requests: 1,
     still: (app) => expect(skeletonRows(app)).toHaveCount(6), leave: back, then: 'Dashboard',
   },
   'course categories': {
-    route: '/course-category?cid=1', signedIn: true, breaks: endpoint('coursecat'), requests: 1,
+    failure: 'an answer that is not JSON', route: '/course-category?cid=1', signedIn: true, breaks: endpoint('coursecat'), requests: 1,
     still: async (app) => {
       await expect(app.title()).toHaveText('Course')
       await expect(skeletonRows(app)).toHaveCount(8)
@@ -72,7 +76,7 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: back, then: 'Dashboard',
   },
   'player': {
-    route: '/player?cid=1&course=1&ctitle=Polity', signedIn: true, breaks: endpoint('videolist'), requests: 1,
+    failure: 'a dropped connection', route: '/player?cid=1&course=1&ctitle=Polity', signedIn: true, breaks: endpoint('videolist'), requests: 1,
     still: async (app) => {
       await expect(app.title()).toHaveText('Player Title')
       await expect(app.screen().getByRole('progressbar', { name: 'Loading videos' })).toBeVisible()
@@ -82,11 +86,11 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: back, then: 'Dashboard',
   },
   'course catalogue': {
-    route: '/courses', signedIn: true, breaks: endpoint('allcourses'), requests: 1,
+    failure: 'no answer ever', route: '/courses', signedIn: true, breaks: endpoint('allcourses'), requests: 1,
     still: (app) => expect(skeletonRows(app)).toHaveCount(6), leave: back, then: 'Dashboard',
   },
   'checkout': {
-    route: '/payment?course=1', signedIn: true, breaks: endpoint('course'), requests: 1,
+    failure: 'HTTP 500', route: '/payment?course=1', signedIn: true, breaks: endpoint('course'), requests: 1,
     still: async (app) => {
       await expect(app.screen().getByRole('heading', { name: '..', exact: true })).toBeVisible()
       await expect(app.screen().locator('.checkout-price')).toHaveText('Rs')
@@ -95,7 +99,7 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: back, then: 'Dashboard',
   },
   'profile editor': {
-    route: '/edit-profile', signedIn: true, breaks: (url) => endpoint('userinfo')(url) || endpoint('profile')(url), requests: 3,
+    failure: 'no answer ever', route: '/edit-profile', signedIn: true, breaks: (url) => endpoint('userinfo')(url) || endpoint('profile')(url), requests: 3,
     act: async (app) => {
       // The form works while the profile never arrives; the update fails in turn.
       await expect(app.screen().getByRole('progressbar', { name: 'Loading profile' })).toBeVisible()
@@ -111,9 +115,9 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: back, then: 'Dashboard',
   },
   'change password': {
-    route: '/change-password', signedIn: true, breaks: endpoint('changepass'), requests: 1,
+    failure: 'an answer that is not JSON', route: '/change-password', signedIn: true, breaks: endpoint('changepass'), requests: 1,
     act: async (app) => {
-      await fill(app, { 'Old Password': 'tarvon123', 'New Password': 'n3w-pass', 'Confirm Password': 'n3w-pass' })
+      await fill(app, { 'Old Password': students.asha.password, 'New Password': 'n3w-pass', 'Confirm Password': 'n3w-pass' })
       await app.screen().getByRole('button', { name: 'Submit' }).click()
     },
     still: async (app) => {
@@ -123,19 +127,19 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: back, then: 'Dashboard',
   },
   'login': {
-    route: '/login', signedIn: false, breaks: endpoint('login'), requests: 1,
+    failure: 'a dropped connection', route: '/login', signedIn: false, breaks: endpoint('login'), requests: 1,
     act: async (app) => {
-      await fill(app, { 'Email Id/Mobile no': 'asha@example.com', 'Password': 'tarvon123' })
+      await fill(app, { 'Email Id/Mobile no': students.asha.login, 'Password': students.asha.password })
       await app.screen().getByRole('button', { name: 'Login', exact: true }).click()
     },
     still: async (app) => {
       await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
-      await expect(app.screen().getByLabel('Email Id/Mobile no', { exact: true })).toHaveValue('asha@example.com')
+      await expect(app.screen().getByLabel('Email Id/Mobile no', { exact: true })).toHaveValue(students.asha.login)
     },
     leave: (app) => app.screen().getByRole('button', { name: 'Create an account' }).click(), then: '',
   },
   'registration': {
-    route: '/signup', signedIn: false, breaks: endpoint('signup'), requests: 1,
+    failure: 'HTTP 500', route: '/signup', signedIn: false, breaks: endpoint('signup'), requests: 1,
     act: async (app) => {
       await fill(app, { 'First name': 'Meera', 'Last name': 'Rao', 'Email Id': 'meera@example.com', 'Mobile no': '9000000001', 'Password': 'pass1234' })
       await app.screen().getByRole('button', { name: 'Create Account' }).click()
@@ -147,7 +151,7 @@ const SCREENS: Record<string, ScreenCase> = {
     leave: (app) => app.screen().getByRole('button', { name: 'Go Back' }).click(), then: '',
   },
   'password reset': {
-    route: '/forget-password', signedIn: false, breaks: endpoint('resetpass'), requests: 1,
+    failure: 'no answer ever', route: '/forget-password', signedIn: false, breaks: endpoint('resetpass'), requests: 1,
     act: async (app) => {
       await fill(app, { 'Email Id / Mobile no': '9876543210' })
       await app.screen().getByRole('button', { name: 'Submit' }).click()
@@ -190,44 +194,40 @@ function settle(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
 }
 
-for (const [failure, fail] of Object.entries(FAILURES)) {
-  test.describe(`with ${failure}`, () => {
-    for (const [name, screen] of Object.entries(SCREENS)) {
-      test(`the ${name} screen stays as it was and can be left`, async ({ app, page }) => {
-        const errors = pageErrors(page)
-        const breakRequests = async () => {
-          await page.route(screen.breaks, fail)
-          return watch(page, screen.breaks)
-        }
-        let requests: ReturnType<typeof watch>
-        if (screen.signedIn) await app.signInAs()
-        if (screen.signedIn && screen.route !== '/home') {
-          await app.open('/home')
-          // Home's own feeds answered first, so that only the screen under test meets the failure.
-          await expect(app.screen().locator('.post-row').first()).toBeVisible()
-          await expect(app.screen().locator('.carousel-slide').first()).toBeAttached()
-          requests = await breakRequests()
-          // Typed over home, so that there is a screen below to go back to.
-          await page.evaluate((hash) => { location.hash = hash }, `#${screen.route}`)
-        } else {
-          requests = await breakRequests()
-          await app.open(screen.route)
-        }
-        await screen.act?.(app)
-
-        const never = failure === 'no answer ever'
-        await expect.poll(() => (never ? requests.sent : requests.settled).length).toBe(screen.requests)
-        await settle(page)
-        await screen.still(app)
-        // Counted once, not awaited: a notice goes by itself after three seconds.
-        expect(await page.locator('.toast').count(), 'a notice shown').toBe(0)
-        expect(await page.getByRole('alertdialog').count(), 'an alert shown').toBe(0)
-
-        await screen.leave(app)
-        if (screen.then) await expect(app.title()).toHaveText(screen.then)
-        else await expect(app.screen().getByRole('heading', { name: HEADINGS[name] })).toBeVisible()
-        expect(errors).toEqual([])
-      })
+for (const [name, screen] of Object.entries(SCREENS)) {
+  test(`the ${name} screen, with ${screen.failure}, stays as it was and can be left`, async ({ app, page }) => {
+    const errors = pageErrors(page)
+    const breakRequests = async () => {
+      await page.route(screen.breaks, FAILURES[screen.failure])
+      return watch(page, screen.breaks)
     }
+    let requests: ReturnType<typeof watch>
+    if (screen.signedIn) await app.signInAs()
+    if (screen.signedIn && screen.route !== '/home') {
+      await app.open('/home')
+      // Home's own feeds answered first, so that only the screen under test meets the failure.
+      await expect(app.screen().locator('.post-row').first()).toBeVisible()
+      await expect(app.screen().locator('.carousel-slide').first()).toBeAttached()
+      requests = await breakRequests()
+      // Typed over home, so that there is a screen below to go back to.
+      await page.evaluate((hash) => { location.hash = hash }, `#${screen.route}`)
+    } else {
+      requests = await breakRequests()
+      await app.open(screen.route)
+    }
+    await screen.act?.(app)
+
+    const never = screen.failure === 'no answer ever'
+    await expect.poll(() => (never ? requests.sent : requests.settled).length).toBe(screen.requests)
+    await settle(page)
+    await screen.still(app)
+    // Counted once, not awaited: a notice goes by itself after three seconds.
+    expect(await page.locator('.toast').count(), 'a notice shown').toBe(0)
+    expect(await page.getByRole('alertdialog').count(), 'an alert shown').toBe(0)
+
+    await screen.leave(app)
+    if (screen.then) await expect(app.title()).toHaveText(screen.then)
+    else await expect(app.screen().getByRole('heading', { name: HEADINGS[name] })).toBeVisible()
+    expect(errors).toEqual([])
   })
 }

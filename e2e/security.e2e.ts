@@ -1,9 +1,6 @@
 // Hostile text and addresses from the servers run nothing; links outside the app carry noopener; the
-// built page's Content-Security-Policy holds; the production dependencies have no known high or
-// critical advisory.
-import { execFile } from 'node:child_process'
+// built page's Content-Security-Policy holds. (The dependencies' advisories are a step of .ci/run.)
 import { readFileSync } from 'node:fs'
-import { promisify } from 'node:util'
 import type { Page, Route } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
 
@@ -255,30 +252,4 @@ test.describe('the Content-Security-Policy of the built page', () => {
     expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([])
     expect(errors).toEqual([])
   })
-})
-
-test('the production dependencies have no high or critical advisory', async () => {
-  test.setTimeout(90_000)
-  const run = promisify(execFile)
-  let report: string
-  try {
-    report = (await run('npm', ['audit', '--omit=dev', '--audit-level=high', '--json'], { timeout: 60_000 })).stdout
-  } catch (error) {
-    // npm exits non-zero both when it finds advisories and when it cannot ask the registry.
-    report = (error as { stdout?: string }).stdout ?? ''
-  }
-  let parsed: { metadata?: { vulnerabilities?: Record<string, number> }; message?: string; error?: unknown } = {}
-  try {
-    parsed = JSON.parse(report) as typeof parsed
-  } catch {
-    // no report at all: npm could not run the audit
-  }
-  const counts = parsed.metadata?.vulnerabilities
-  if (!counts) {
-    const why = `npm audit could not reach the registry's advisory service: ${parsed.message ?? (report.trim() || 'no answer')}`
-    // Said out loud too: the list reporter shows a skip without its reason.
-    console.warn(`skipped: ${why}`)
-    test.skip(true, why)
-  }
-  expect({ high: counts!.high, critical: counts!.critical }).toEqual({ high: 0, critical: 0 })
 })

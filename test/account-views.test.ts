@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick, reactive, type Component } from 'vue'
-import { createApp } from '../src/app/bootstrap'
+import { nextTick, type Component } from 'vue'
 import ChangePasswordView from '../src/app/change-password/change-password.page.vue'
 import DashboardView from '../src/app/dashboard/dashboard.page.vue'
 import EditProfileView from '../src/app/edit-profile/edit-profile.page.vue'
@@ -11,18 +10,9 @@ import ForgetPasswordView from '../src/app/forget-password/forget-password.page.
 import LoginView from '../src/app/login/login.page.vue'
 import SignupView from '../src/app/signup/signup.page.vue'
 import { NAV_KEY } from '../src/framework/ui/inject'
-import { answer, fakePlatform, open, signIn, testSettings, type TestApp } from './fakes'
+import { answer, open, paths, reactiveApp } from './fakes'
 
 enableAutoUnmount(afterEach)
-
-/** The app as the web runs it: screens made reactive, so that answers arriving later re-render. */
-function reactiveApp(): TestApp {
-  const fake = fakePlatform()
-  const app = createApp(testSettings(), fake.platform, { wrap: reactive as <T extends object>(value: T) => T })
-  const t = { ...fake, app, ctx: app.ctx }
-  signIn(t)
-  return t
-}
 
 /** Mounted in the document: a submit button submits its form only there, as on the phone. */
 function screen<P extends object>(route: string, view: Component, t = reactiveApp()) {
@@ -47,8 +37,6 @@ function buttonNamed(view: VueWrapper, name: string): DOMWrapper<HTMLButtonEleme
   if (!found) throw new Error(`no button "${name}"`)
   return found
 }
-
-const paths = (t: TestApp) => t.ctx.nav.stack.map((entry) => entry.path)
 
 describe('account form inputs', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { EditProfilePage } from '../src/app/edit-profile/edit-profile.page'
 import type { ForgetPasswordPage } from '../src/app/forget-password/forget-password.page'
 import type { LoginPage } from '../src/app/login/login.page'
 import type { SignupPage } from '../src/app/signup/signup.page'
-import { answer, makeApp, open, signIn, user, type TestApp } from './fakes'
+import { answer, makeApp, open, paths, signIn, user, type TestApp } from './fakes'
 
 const API = 'https://tests.example/api/call/?'
 
@@ -14,7 +14,6 @@ function queryOf(url: string): Array<[string, string]> {
   return [...new URL(url).searchParams.entries()]
 }
 
-const paths = (t: TestApp) => t.ctx.nav.stack.map((entry) => entry.path)
 const toasts = (t: TestApp) => t.ctx.toast.toasts.map((toast) => toast.message)
 const requests = (t: TestApp, m: string) => t.http.urls.filter((url) => url.includes(`m=${m}&`))
 
@@ -102,16 +101,6 @@ describe('LoginPage', () => {
     await second.answer(answer.refused('Too many attempts'))
     await first.answer(answer.refused('Wrong password'))
     expect(t.ctx.alert.alerts.map((a) => a.message)).toEqual(['Too many attempts', 'Wrong password'])
-  })
-
-  it('shows nothing on a transport failure and sends again on the next tap', async () => {
-    const { t, page } = loginScreen()
-    page.doLogin()
-    await t.http.last('m=login').fail()
-    expect(page.btnLogin).toBe('Logging...')
-    expect(t.ctx.alert.alerts).toEqual([])
-    page.doLogin()
-    expect(requests(t, 'login')).toHaveLength(2)
   })
 
   it.each([
@@ -242,15 +231,6 @@ describe('SignupPage', () => {
     expect(page.btnText).toBe('Create Account')
   })
 
-  it('keeps "Processing..." and shows nothing on a transport failure', async () => {
-    const { t, page } = signupScreen()
-    page.doSignup()
-    await t.http.last('m=signup').fail()
-    expect(page.btnText).toBe('Processing...')
-    expect(toasts(t)).toEqual([])
-    expect(page.first_name).toBe('Asha')
-  })
-
   it('"Go Back" makes the login screen the only one, sending nothing; a late answer still shows its notice', async () => {
     const { t, page } = signupScreen()
     page.doSignup()
@@ -304,14 +284,6 @@ describe('ForgetPasswordPage', () => {
     expect(toasts(t)).toEqual(['New password sent to your mobile'])
     expect(paths(t)).toEqual(['/login'])
     expect([page.btnSubmit, page.mobile]).toEqual(['Submit', ''])
-  })
-
-  it('keeps "Checking..." and the typed text on a transport failure', async () => {
-    const { t, page } = resetScreen('9876543210')
-    page.doReset()
-    await t.http.last('m=resetpass').fail()
-    expect([page.btnSubmit, page.mobile]).toEqual(['Checking...', '9876543210'])
-    expect(toasts(t)).toEqual([])
   })
 
   it('shows no empty notice for an answer without a message', async () => {
@@ -388,14 +360,6 @@ describe('ChangePasswordPage', () => {
     await first.answer(answer.ok(undefined, 'Password changed'))
     expect(toasts(t)).toEqual(['Try again later', 'Password changed'])
     expect(t.ctx.nav.currentPath).toBe('/home')
-  })
-
-  it('keeps "Checking..." and shows nothing on a transport failure', async () => {
-    const { t, page } = changePasswordScreen()
-    page.doChangePassword()
-    await t.http.last('m=changepass').fail()
-    expect(page.btnText).toBe('Checking...')
-    expect(toasts(t)).toEqual([])
   })
 })
 
@@ -523,15 +487,6 @@ describe('EditProfilePage', () => {
       expect(t.ctx.auth.getLogin()).toEqual(user('42'))
     })
 
-  it('keeps "Saving..." on a transport failure of the update', async () => {
-    const { t, page, loads } = profileScreen()
-    await loads()[0].answer(answer.ok(profile()))
-    page.updateProfile()
-    await t.http.last('m=profile').fail()
-    expect(page.btnText).toBe('Saving...')
-    expect(toasts(t)).toEqual([])
-  })
-
   it('applies a profile answer that arrives after the screen was left', async () => {
     const { t, page, loads } = profileScreen()
     t.ctx.nav.back()
@@ -606,5 +561,46 @@ describe('the form screens\' notices', () => {
   ])('show no empty notice for an answer without a message: %s', async (_case, run) => {
     const t = await run()
     expect(toasts(t)).toEqual([])
+  })
+})
+
+/** A form screen ready to send: its action, its busy label and what the student typed. */
+interface FormCase { t: TestApp; send(): void; label(): string; typed(): unknown }
+
+describe('the form screens on a transport failure', () => {
+  it.each<[string, string, string, () => FormCase | Promise<FormCase>]>([
+    ['login', 'Logging...', 'login', () => {
+      const { t, page } = loginScreen()
+      Object.assign(page, { useremail: 'asha@example.com', userpass: 'tarvon123' })
+      return { t, send: () => page.doLogin(), label: () => page.btnLogin, typed: () => [page.useremail, page.userpass] }
+    }],
+    ['registration', 'Processing...', 'signup', () => {
+      const { t, page } = signupScreen()
+      return { t, send: () => page.doSignup(), label: () => page.btnText, typed: () => signupFields(page) }
+    }],
+    ['password reset', 'Checking...', 'resetpass', () => {
+      const { t, page } = resetScreen('9876543210')
+      return { t, send: () => page.doReset(), label: () => page.btnSubmit, typed: () => page.mobile }
+    }],
+    ['change password', 'Checking...', 'changepass', () => {
+      const { t, page } = changePasswordScreen()
+      return { t, send: () => page.doChangePassword(), label: () => page.btnText, typed: () => [page.oldp, page.pass1, page.pass2] }
+    }],
+    ['profile update', 'Saving...', 'profile', async () => {
+      const { t, page, loads } = profileScreen()
+      await loads()[0].answer(answer.ok(profile()))
+      return { t, send: () => page.updateProfile(), label: () => page.btnText, typed: () => profileFields(page) }
+    }],
+  ])('%s keeps "%s" and what was typed, shows nothing, and sends again on the next tap', async (_case, busy, m, make) => {
+    const { t, send, label, typed } = await make()
+    const before = typed()
+    send()
+    await t.http.last(`m=${m}&`).fail()
+    expect(label()).toBe(busy)
+    expect(typed()).toEqual(before)
+    expect(toasts(t)).toEqual([])
+    expect(t.ctx.alert.alerts).toEqual([])
+    send()
+    expect(requests(t, m)).toHaveLength(2)
   })
 })

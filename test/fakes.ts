@@ -1,8 +1,11 @@
 // Fakes of the platform's edges, so that a screen test builds the real app (navigator, services,
 // controllers) and only answers its requests. Import from here; nothing else is mocked.
+import { reactive } from 'vue'
 import { createApp, type App } from '../src/app/bootstrap'
 import type { AppContext } from '../src/app/context'
 import type { UserInfo } from '../src/app/services/appauth.service'
+import type { Post } from '../src/app/services/postfeed.service'
+import type { Navigator } from '../src/framework/navigator'
 import type { Settings } from '../src/app/settings'
 import type { InAppBrowserWindow, KeyValueStorage, Platform, UpdateResult } from '../src/platform/types'
 
@@ -169,6 +172,25 @@ export function makeApp(settings: Settings = testSettings()): TestApp {
   return { ...fake, app, ctx: app.ctx }
 }
 
+/**
+ * The app as the web runs it, screens inside Vue's reactive proxies so that answers arriving later
+ * re-render; a student signed in. `start`: the first screen shown (home, below what the test opens).
+ */
+export function reactiveApp({ start = false } = {}): TestApp {
+  const fake = fakePlatform()
+  const app = createApp(testSettings(), fake.platform, { wrap: reactive as <T extends object>(value: T) => T })
+  const t = { ...fake, app, ctx: app.ctx }
+  signIn(t)
+  if (start) app.start()
+  return t
+}
+
+/** The routes on the stack, bottom first. */
+export function paths(from: { ctx: { nav: Navigator } } | Navigator): string[] {
+  const nav = 'ctx' in from ? from.ctx.nav : from
+  return nav.stack.map((entry) => entry.path)
+}
+
 export function user(id: string | number = '42', email = 'asha@example.com'): UserInfo {
   return { id, name: 'Asha Verma', email }
 }
@@ -189,4 +211,25 @@ export function open<T>(t: TestApp, path: string, params: Record<string, string>
 export const answer = {
   ok: (data?: unknown, message = 'OK') => ({ status: true, message, data }),
   refused: (message: string, data?: unknown) => ({ status: false, message, data }),
+}
+
+/** A course as the endpoint's course lists and its `course` answer carry it. */
+export function course(id: unknown, fields: Record<string, unknown> = {}) {
+  return {
+    id, course_title: `Course ${String(id)}`, course_fee: '4999', image: `https://img.example/600x300/888888/${String(id)}`,
+    batch_name: `Batch of ${String(id)}`, ...fields,
+  }
+}
+
+/** A video of a playlist. */
+export function video(title: unknown, url: unknown) {
+  return { title, url }
+}
+
+/** Where the website keeps a post's picture. */
+export const postPicture = (title: string) => `https://www.example/media/${encodeURIComponent(title)}.jpg`
+
+/** A post of the website's listing; `picture` '' for one without. */
+export function post(title: string, picture = postPicture(title)): Post {
+  return { title: { rendered: title }, jetpack_featured_media_url: picture }
 }

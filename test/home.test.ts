@@ -4,20 +4,12 @@ import HomeView from '../src/app/home/home.page.vue'
 import { HomePage, UPDATE_NOTICE } from '../src/app/home/home.page'
 import { homeRequests } from '../src/app/home/home.requests'
 import type { Post } from '../src/app/services/postfeed.service'
-import { makeApp, open, signIn, type PendingRequest, type TestApp } from './fakes'
+import { makeApp, open, paths, post, postPicture as picture, signIn, type PendingRequest, type TestApp } from './fakes'
 import { mountView } from './views'
 
 const AFFAIRS = 'categories=106&per_page=5'
 const BANNERS = 'categories=113&per_page=3'
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
-
-function picture(name: string): string {
-  return `https://www.example/media/${name}.jpg`
-}
-
-function post(title: string, pic = picture(title)): Post {
-  return { title: { rendered: title }, jetpack_featured_media_url: pic }
-}
 
 function titles(posts: readonly Post[] | undefined): string[] | undefined {
   return posts?.map((p) => p.title.rendered)
@@ -70,7 +62,7 @@ describe('each showing of the home screen', () => {
     t.app.start()
     const page = t.ctx.nav.stack[0].page as HomePage
 
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home', '/login'])
+    expect(paths(t)).toEqual(['/home', '/login'])
     expect(page.login).toBe(false)
     await t.http.last(AFFAIRS).answer([post('Budget')])
     expect(titles(page.affairs)).toEqual(['Budget'])
@@ -238,7 +230,7 @@ describe('tiles and header', () => {
   ])('"%s" goes forward to %s', (label, path) => {
     const { t, page } = home()
     page.openTile(page.tiles.find((tile) => tile.label === label)!)
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home', path])
+    expect(paths(t)).toEqual(['/home', path])
   })
 
   it.each([
@@ -250,7 +242,7 @@ describe('tiles and header', () => {
     page.openTile(page.tiles.find((tile) => tile.label === label)!)
 
     expect(t.log.systemBrowser).toEqual([url])
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home'])
+    expect(paths(t)).toEqual(['/home'])
     expect(t.http.urls).toHaveLength(requests)
     expect(t.updates.checks).toHaveLength(1)
   })

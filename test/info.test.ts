@@ -10,7 +10,7 @@ import NotificationsView from '../src/app/notifications/notifications.page.vue'
 import { mount } from '@vue/test-utils'
 import StackView from '../src/framework/ui/StackView.vue'
 import { NAV_KEY } from '../src/framework/ui/inject'
-import { makeApp, signIn, testSettings } from './fakes'
+import { makeApp, paths, signIn, testSettings } from './fakes'
 import { mountView } from './views'
 
 describe('contact screen', () => {
@@ -42,7 +42,7 @@ describe('information screens', () => {
     signIn(t)
     t.ctx.nav.root(path)
     await mountView(view, t.ctx.nav.top!.page, t).get('button[aria-label="Back"]').trigger('click')
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([target])
+    expect(paths(t)).toEqual([target])
   })
 
   it('gives the header of the bare screens their route name and no back button', () => {
@@ -78,6 +78,6 @@ describe('a header on the stack', () => {
     expect(stack.find('[data-route="/verify-signup"] button[aria-label="Back"]').exists()).toBe(false)
     t.ctx.nav.back()
     await stack.get('[data-route="/about-us"] button[aria-label="Back"]').trigger('click')
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/dashboard'])
+    expect(paths(t)).toEqual(['/dashboard'])
   })
 })

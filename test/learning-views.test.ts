@@ -1,44 +1,24 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { createApp } from '../src/app/bootstrap'
 import CourseCategoryView from '../src/app/course-category/course-category.page.vue'
 import type { CourseCategoryPage } from '../src/app/course-category/course-category.page'
 import MyBatchView from '../src/app/my-batch/my-batch.page.vue'
 import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
 import PlayerView from '../src/app/player/player.page.vue'
 import type { PlayerPage } from '../src/app/player/player.page'
-import { answer, fakePlatform, flush, open, signIn, testSettings, type TestApp } from './fakes'
+import { answer, course, flush, open, reactiveApp, video } from './fakes'
 import { mountView } from './views'
-
-/** The app as the web runs it: screens made reactive, so that answers arriving later re-render. */
-function reactiveApp(): TestApp {
-  const fake = fakePlatform()
-  const app = createApp(testSettings(), fake.platform, { wrap: (value) => reactive(value) as typeof value })
-  const t = { ...fake, app, ctx: app.ctx }
-  signIn(t)
-  app.start()
-  return t
-}
-
-function course(id: string, title: string, batch: string) {
-  return { id, course_title: title, image: `https://img.example/600x300/888888/${id}`, batch_name: batch }
-}
-
-function video(title: string, url: string) {
-  return { title, url }
-}
 
 const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
 
 describe('my batches view', () => {
   it('shows 6 skeleton rows, then one row per course with its picture, title and batch', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const page = open<MyBatchPage>(t, '/my-batch')
     const view = mountView(MyBatchView, page, t)
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
 
-    await t.http.last('m=mycourses').answer(answer.ok([course('7', 'UPSC Prelims', 'Morning A'), course('8', HOSTILE, 'Evening')]))
+    await t.http.last('m=mycourses').answer(answer.ok([course('7', { course_title: 'UPSC Prelims', batch_name: 'Morning A' }), course('8', { course_title: HOSTILE, batch_name: 'Evening' })]))
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
     const rows = view.findAll('button.batch-row')
     expect(rows.map((row) => [row.find('.batch-title').text(), row.find('.batch-name').text()])).toEqual([
@@ -58,7 +38,7 @@ describe('my batches view', () => {
 
 describe('course category view', () => {
   it('shows 8 skeleton rows, then the groups with their subcategories under the course title', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const page = open<CourseCategoryPage>(t, '/course-category', { cid: '1' })
     const view = mountView(CourseCategoryView, page, t)
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(8)
@@ -85,7 +65,7 @@ describe('course category view', () => {
 
 describe('player view', () => {
   async function playerView(videos: unknown) {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const page = open<PlayerPage>(t, '/player', { cid: '11', course: '1', ctitle: 'Polity' })
     const view = mountView(PlayerView, page, t)
     await t.http.last('m=videolist').answer(answer.ok(videos))

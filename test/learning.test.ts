@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { CourseCategoryPage } from '../src/app/course-category/course-category.page'
 import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
 import { BLANK_FRAME, frameAddress, type PlayerPage } from '../src/app/player/player.page'
-import { answer, makeApp, open, signIn, user, type TestApp } from './fakes'
+import { answer, course, makeApp, open, signIn, user, video, type TestApp } from './fakes'
 
 const API = 'https://tests.example/api/call/?'
-
-function course(id: unknown, title = `Course ${String(id)}`, batch = `Batch of ${String(id)}`) {
-  return { id, course_title: title, image: `https://img.example/600x300/888888/${String(id)}`, batch_name: batch }
-}
 
 function sub(id: unknown, name: unknown) {
   return { id, category_name: name }
@@ -16,10 +12,6 @@ function sub(id: unknown, name: unknown) {
 
 function group(category: unknown, scategory?: unknown) {
   return scategory === undefined ? { category } : { category, scategory }
-}
-
-function video(title: unknown, url: unknown) {
-  return { title, url }
 }
 
 const PLAYLIST = [
@@ -51,8 +43,8 @@ describe('my batches', () => {
     const t = startSignedIn()
     const page = open<MyBatchPage>(t, '/my-batch')
     await t.http.last('m=mycourses').answer(answer.ok([
-      course(9, 'Zoology'),
-      course('3', 'Algebra & <b>Geometry</b>'),
+      course(9, { course_title: 'Zoology' }),
+      course('3', { course_title: 'Algebra & <b>Geometry</b>' }),
       { id: { nested: true }, course_title: null, image: 12, batch_name: 2027 },
       null,
     ]))
@@ -313,7 +305,7 @@ describe('the road to a lesson', () => {
   it('goes from my batches to a video and back to the categories without a new request', async () => {
     const t = startSignedIn()
     const batches = open<MyBatchPage>(t, '/my-batch')
-    await t.http.last('m=mycourses').answer(answer.ok([course(1, 'UPSC')]))
+    await t.http.last('m=mycourses').answer(answer.ok([course(1, { course_title: 'UPSC' })]))
     batches.openSubcategory(batches.courseList[0].id)
 
     const categories = t.ctx.nav.top!.page as CourseCategoryPage

@@ -5,15 +5,10 @@ import CurrentAffairsView from '../src/app/current-affairs/current-affairs.page.
 import { CurrentAffairsPage } from '../src/app/current-affairs/current-affairs.page'
 import NewspapersView from '../src/app/newspapers/newspapers.page.vue'
 import { NewspapersPage } from '../src/app/newspapers/newspapers.page'
-import type { Post } from '../src/app/services/postfeed.service'
-import { makeApp, open, signIn, type TestApp } from './fakes'
+import { makeApp, open, paths, post, signIn, type TestApp } from './fakes'
 import { mountView } from './views'
 
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
-
-function post(title: string, picture = `https://www.example/media/${title}.jpg`): Post {
-  return { title: { rendered: title }, jetpack_featured_media_url: picture }
-}
 
 type ListPage = CurrentAffairsPage | NewspapersPage
 
@@ -109,6 +104,6 @@ describe.each(screens)('the %s list', (_name, screen) => {
     signIn(t)
     const view = mountView(screen.view, page, t)
     await view.get('button[aria-label="Back"]').trigger('click')
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home'])
+    expect(paths(t)).toEqual(['/home'])
   })
 })

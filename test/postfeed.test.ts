@@ -1,12 +1,9 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { PostFeed, type Post } from '../src/app/services/postfeed.service'
+import { PostFeed } from '../src/app/services/postfeed.service'
+import { post, postPicture } from './fakes'
 
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
-
-function post(title: string, picture = `https://www.example/${encodeURIComponent(title)}.jpg`): Post {
-  return { title: { rendered: title }, jetpack_featured_media_url: picture }
-}
 
 beforeEach(() => PostFeed.configure('https://www.example', 'https://img.example'))
 
@@ -61,7 +58,7 @@ describe('the placeholder rule', () => {
     const same = PostFeed.fillPlaceholders(posts)
     expect(same).toBe(posts)
     expect(posts.map((p) => p.jetpack_featured_media_url)).toEqual([
-      PLACEHOLDER, 'https://www.example/B.jpg', ' ', PLACEHOLDER,
+      PLACEHOLDER, postPicture('B'), ' ', PLACEHOLDER,
     ])
   })
 
@@ -73,7 +70,7 @@ describe('the placeholder rule', () => {
 describe('the banner rule', () => {
   it('gives one banner per post with a picture, in the order of the answer', () => {
     const posts = [post('A'), post('B', ''), post('C')]
-    expect(PostFeed.bannersOf(posts)).toEqual([{ src: 'https://www.example/A.jpg' }, { src: 'https://www.example/C.jpg' }])
+    expect(PostFeed.bannersOf(posts)).toEqual([{ src: postPicture('A') }, { src: postPicture('C') }])
     expect(posts[1].jetpack_featured_media_url).toBe('')
   })
 

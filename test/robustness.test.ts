@@ -2,8 +2,6 @@
 // throws, no promise rejection goes unhandled, and the one-way flags never turn back.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { createApp } from '../src/app/bootstrap'
 import type { CourseCategoryPage } from '../src/app/course-category/course-category.page'
 import type { CoursesPage } from '../src/app/courses/courses.page'
 import type { CurrentAffairsPage } from '../src/app/current-affairs/current-affairs.page'
@@ -17,7 +15,7 @@ import type { PaymentPage } from '../src/app/payment/payment.page'
 import type { PlayerPage } from '../src/app/player/player.page'
 import type { SignupPage } from '../src/app/signup/signup.page'
 import { OriginApp } from '../src/app/services/originapp.service'
-import { fakePlatform, signIn, testSettings, type PendingRequest, type TestApp } from './fakes'
+import { reactiveApp, type PendingRequest, type TestApp } from './fakes'
 
 // ---- what the servers may send -------------------------------------------------------------------
 
@@ -151,15 +149,6 @@ const unhandled: unknown[] = []
 const onUnhandled = (reason: unknown) => void unhandled.push(reason)
 beforeAll(() => void process.on('unhandledRejection', onUnhandled))
 afterAll(() => void process.off('unhandledRejection', onUnhandled))
-
-/** The app as the web runs it: screens inside Vue's reactive proxies. */
-function reactiveApp(): TestApp {
-  const fake = fakePlatform()
-  const app = createApp(testSettings(), fake.platform, { wrap: (value) => reactive(value) as typeof value })
-  const t = { ...fake, app, ctx: app.ctx }
-  signIn(t)
-  return t
-}
 
 async function microtasks(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()

@@ -4,7 +4,7 @@ import { SignedInPage } from '../src/app/page'
 import type { PlayerPage } from '../src/app/player/player.page'
 import { HOME, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
-import { flush, makeApp, open, signIn, user } from './fakes'
+import { flush, makeApp, open, paths, signIn, user } from './fakes'
 
 /** A navigator over screens that write their lifecycle into one shared log. */
 function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}, routes?: RouteFacts) {
@@ -21,7 +21,7 @@ function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> 
       }
     },
   })
-  return { nav, log, paths: () => nav.stack.map((e) => e.path) }
+  return { nav, log }
 }
 
 describe('Navigator', () => {
@@ -40,48 +40,48 @@ describe('Navigator', () => {
   })
 
   it('brings back a screen with the same path and parameters, dropping those above it', () => {
-    const { nav, paths, log } = recordingNavigator()
+    const { nav, log } = recordingNavigator()
     nav.root('/home')
     nav.forward('/player', { cid: '1' })
     nav.forward('/player', { cid: '2' })
     nav.forward('/dashboard')
     log.length = 0
     nav.forward('/player', { cid: '1' })
-    expect(paths()).toEqual(['/home', '/player'])
+    expect(paths(nav)).toEqual(['/home', '/player'])
     expect(nav.top?.params).toEqual({ cid: '1' })
     expect(log).toEqual(['willEnter /player#2', 'didEnter /player#2'])
   })
 
   it('makes a new screen alone on the stack by root navigation, even of a route already there', () => {
-    const { nav, paths } = recordingNavigator()
+    const { nav } = recordingNavigator()
     nav.root('/my-batch')
     const first = nav.top
     nav.forward('/course-category', { cid: '7' })
     nav.root('/my-batch')
-    expect(paths()).toEqual(['/my-batch'])
+    expect(paths(nav)).toEqual(['/my-batch'])
     expect(nav.top).not.toBe(first)
   })
 
   it('goes back, or with nothing below to the default target as root', () => {
-    const { nav, paths } = recordingNavigator()
+    const { nav } = recordingNavigator()
     nav.root('/courses')
     expect(nav.back()).toBe(false)
     nav.backOr('/home')
-    expect(paths()).toEqual(['/home'])
+    expect(paths(nav)).toEqual(['/home'])
     nav.forward('/contact')
     nav.backOr('/home')
-    expect(paths()).toEqual(['/home'])
+    expect(paths(nav)).toEqual(['/home'])
   })
 
   describe('with the route facts it is given', () => {
     const routes: RouteFacts = { redirect: '/start', backTarget: (path) => (path === '/a' ? '/b' : undefined) }
 
     it.each(['', '/'])('redirects %j to their redirect, by root and by forward navigation', (path) => {
-      const { nav, paths } = recordingNavigator({}, routes)
+      const { nav } = recordingNavigator({}, routes)
       nav.root(path)
       nav.forward('/a')
       nav.forward(path)
-      expect(paths()).toEqual(['/start'])
+      expect(paths(nav)).toEqual(['/start'])
     })
 
     it('redirects nothing longer than the empty route, and without facts nothing at all', () => {
@@ -101,10 +101,10 @@ describe('Navigator', () => {
   })
 
   it('drops a screen that navigates away while being created', () => {
-    const { nav, paths } = recordingNavigator({ '/my-batch': (n) => n.root('/login') })
+    const { nav } = recordingNavigator({ '/my-batch': (n) => n.root('/login') })
     nav.root('/home')
     nav.forward('/my-batch')
-    expect(paths()).toEqual(['/login'])
+    expect(paths(nav)).toEqual(['/login'])
   })
 
   it('gives no did-enter to a screen whose will-enter moved on', () => {
@@ -173,7 +173,7 @@ describe('AppRoutingModule', () => {
     const before = t.http.urls.length
     t.ctx.nav.forward(path, params)
     expect(t.http.urls).toHaveLength(before)
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/login'])
+    expect(paths(t)).toEqual(['/login'])
   })
 })
 
@@ -203,7 +203,7 @@ describe('AppComponent', () => {
     t.setInitialRoute('/contact')
     t.app.start()
     t.typeAddress('/about-us')
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/contact', '/about-us'])
+    expect(paths(t)).toEqual(['/contact', '/about-us'])
   })
 
   describe('hardware back button', () => {
@@ -222,7 +222,7 @@ describe('AppComponent', () => {
     it('leaves the app from the login screen that a signed-out home screen sent the student to', () => {
       const t = makeApp()
       t.app.start()
-      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home', '/login'])
+      expect(paths(t)).toEqual(['/home', '/login'])
       t.pressBack()
       expect(t.log.exits).toBe(1)
     })
@@ -277,7 +277,7 @@ describe('AppComponent', () => {
         t.ctx.menu.open()
         t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === title)!)
         expect(t.ctx.menu.isOpen).toBe(false)
-        expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([path])
+        expect(paths(t)).toEqual([path])
       }
     })
 
@@ -289,7 +289,7 @@ describe('AppComponent', () => {
       t.ctx.nav.forward('/contact')
       t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === 'Logout')!)
       expect(t.storage.map.size).toBe(0)
-      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/login'])
+      expect(paths(t)).toEqual(['/login'])
     })
 
     it('shares the store link and leaves the home screen alone, even when the share is cancelled', async () => {
@@ -301,7 +301,7 @@ describe('AppComponent', () => {
       t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === 'Share App')!)
       await flush()
       expect(t.log.shared).toEqual([{ text: 'Checkout our official app at: https://store.example/app?id=tarvon', subject: 'Share App' }])
-      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/home'])
+      expect(paths(t)).toEqual(['/home'])
       expect(t.ctx.toast.toasts).toEqual([])
     })
 

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { createApp } from '../src/app/bootstrap'
 import CoursesView from '../src/app/courses/courses.page.vue'
 import type { CoursesPage } from '../src/app/courses/courses.page'
 import PayerrorView from '../src/app/payerror/payerror.page.vue'
@@ -10,34 +8,21 @@ import PaymentView from '../src/app/payment/payment.page.vue'
 import type { PaymentPage } from '../src/app/payment/payment.page'
 import PayresultView from '../src/app/payresult/payresult.page.vue'
 import type { PayresultPage } from '../src/app/payresult/payresult.page'
-import { answer, fakePlatform, open, signIn, testSettings, type TestApp } from './fakes'
+import { answer, course, open, paths, reactiveApp } from './fakes'
 import { mountView } from './views'
-
-/** The app as the web runs it: screens made reactive, so that answers arriving later re-render. */
-function reactiveApp(): TestApp {
-  const fake = fakePlatform()
-  const app = createApp(testSettings(), fake.platform, { wrap: <T extends object>(value: T) => reactive(value) as T })
-  const t = { ...fake, app, ctx: app.ctx }
-  signIn(t)
-  app.start()
-  return t
-}
-
-function course(id: string | number, title: string, fee: unknown) {
-  return { id, course_title: title, course_fee: fee, image: `https://img.example/600x300/888888/${id}` }
-}
 
 const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
 
 describe('course catalogue view', () => {
   it('shows 6 skeleton rows, then a row per course with its picture, title, fee as sent and "BUY"', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
     expect(view.find('.app-header-title').text()).toBe('Available Courses')
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
 
-    await t.http.last('m=allcourses').answer(answer.ok([course(1, 'SSC CGL', '1499.50'), course(2, HOSTILE, 4999), course(3, 'Banking', '2999')]))
+    await t.http.last('m=allcourses').answer(answer.ok([course(1, { course_title: 'SSC CGL', course_fee: '1499.50' }), course(2, { course_title: HOSTILE, course_fee: 4999 }),
+      course(3, { course_title: 'Banking', course_fee: '2999' })]))
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
     const rows = view.findAll('li.course-row')
     expect(rows.map((row) => [row.find('h2').text(), row.find('.course-fee').element.textContent])).toEqual([
@@ -58,10 +43,10 @@ describe('course catalogue view', () => {
   })
 
   it('only "BUY" leads on: the picture and the title do nothing', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
-    await t.http.last('m=allcourses').answer(answer.ok([course(1, 'A', '1'), course(2, 'B', '2'), course(3, 'C', '3')]))
+    await t.http.last('m=allcourses').answer(answer.ok([course(1, { course_title: 'A' }), course(2, { course_title: 'B' }), course(3, { course_title: 'C' })]))
     const third = view.findAll('li.course-row')[2]
     await third.find('img').trigger('click')
     await third.find('h2').trigger('click')
@@ -74,7 +59,7 @@ describe('course catalogue view', () => {
 
 describe('checkout view', () => {
   it('shows the placeholder card and "Rs " with a disabled pay button until the course arrives', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const page = open<PaymentPage>(t, '/payment', { course: '2' })
     const view = mountView(PaymentView, page, t)
     const pay = () => view.find('button.checkout-pay')
@@ -86,7 +71,7 @@ describe('checkout view', () => {
     expect(pay().text()).toBe('Pay now')
     expect(pay().attributes('disabled')).toBeDefined()
 
-    await t.http.last('m=course').answer(answer.ok(course(2, HOSTILE, '1499.50')))
+    await t.http.last('m=course').answer(answer.ok(course(2, { course_title: HOSTILE, course_fee: '1499.50' })))
     expect(view.find('.checkout-card img').attributes('src')).toBe('https://img.example/600x300/888888/2')
     expect(view.find('.checkout-card h2').text()).toBe(HOSTILE)
     expect(view.find('.checkout-price').element.textContent).toBe('Rs 1499.50')
@@ -98,17 +83,17 @@ describe('checkout view', () => {
   })
 
   it('"Cancel" leaves the catalogue alone on the stack', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const view = mountView(PaymentView, open<PaymentPage>(t, '/payment', { course: '2' }), t)
     await view.find('button.checkout-cancel').trigger('click')
     expect(view.find('button.checkout-cancel').text()).toBe('Cancel')
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/courses'])
+    expect(paths(t)).toEqual(['/courses'])
   })
 })
 
 describe('payment outcome views', () => {
   it('the success screen shows its texts letter for letter and "MY Batch" makes my batches the only screen', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     const view = mountView(PayresultView, open<PayresultPage>(t, '/payresult'), t)
     expect(view.find('.app-header-title').text()).toBe('Payment Success')
     expect(view.find('main p').text()).toBe('Your payment with Tarvon has been received. You will get confirmation soon.')
@@ -117,11 +102,11 @@ describe('payment outcome views', () => {
     expect(view.find('main svg').attributes()).toMatchObject({ width: '40', height: '40', class: expect.stringContaining('outcome-icon') })
     await view.find('main button').trigger('click')
     expect(view.find('main button').text()).toBe('MY Batch')
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['/my-batch'])
+    expect(paths(t)).toEqual(['/my-batch'])
   })
 
   it('the error screen shows its texts letter for letter and "Close" goes home', async () => {
-    const t = reactiveApp()
+    const t = reactiveApp({ start: true })
     open(t, '/courses')
     const view = mountView(PayerrorView, open<PayerrorPage>(t, '/payerror'), t)
     expect(view.find('.app-header-title').text()).toBe('Payment Error')

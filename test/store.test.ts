@@ -4,18 +4,12 @@ import type { PayerrorPage } from '../src/app/payerror/payerror.page'
 import type { PaymentPage } from '../src/app/payment/payment.page'
 import type { PayresultPage } from '../src/app/payresult/payresult.page'
 import { openWatchedWindow } from '../src/platform/web'
-import { answer, flush, makeApp, open, signIn, type TestApp } from './fakes'
+import { answer, course, flush, makeApp, open, paths, signIn, type TestApp } from './fakes'
 
 const SITE = 'https://tests.example'
 const SUCCESS = `${SITE}/payapi/success`
 const ERROR = `${SITE}/payapi/error`
 const PLACEHOLDER = 'https://img.example/600x300/888888/NULL'
-
-function course(id: string | number, fields: Record<string, unknown> = {}) {
-  return { id, course_title: `Course ${id}`, course_fee: '4999', image: `https://img.example/c${id}.png`, ...fields }
-}
-
-const paths = (t: TestApp) => t.ctx.nav.stack.map((entry) => entry.path)
 
 function signedIn(): TestApp {
   const t = makeApp()
@@ -61,8 +55,8 @@ describe('CoursesPage', () => {
     const page = await catalogue(t, [course(9, { course_fee: 4999 }), null, course('10', { course_fee: '1499.50' }), 'stray'])
     expect(page.data).toBe(true)
     expect(page.courseList).toEqual([
-      { id: '9', course_title: 'Course 9', course_fee: '4999', image: 'https://img.example/c9.png' },
-      { id: '10', course_title: 'Course 10', course_fee: '1499.50', image: 'https://img.example/c10.png' },
+      { id: '9', course_title: 'Course 9', course_fee: '4999', image: 'https://img.example/600x300/888888/9' },
+      { id: '10', course_title: 'Course 10', course_fee: '1499.50', image: 'https://img.example/600x300/888888/10' },
     ])
   })
 
@@ -134,7 +128,7 @@ describe('PaymentPage', () => {
   ])('takes a fee sent as %s exactly as it came', async (_name, fee, shown) => {
     const t = signedIn()
     const page = await checkout(t, '7', fee)
-    expect(page).toMatchObject({ courseTitle: 'Course 7', courseImg: 'https://img.example/c7.png', coursePrice: shown })
+    expect(page).toMatchObject({ courseTitle: 'Course 7', courseImg: 'https://img.example/600x300/888888/7', coursePrice: shown })
     expect(page.canPay).toBe(true)
   })
 

@@ -5,14 +5,17 @@
 import { chromium, devices } from '@playwright/test'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { DEMO_STUDENTS } from '../academy/seed.js'
 import { startAcademy } from '../academy/server.js'
+import { QUIET_FLAGS, chromiumPath } from '../bench/chromium.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'docs', 'screenshots')
-const student = { login: 'asha@example.com', password: 'tarvon123' }
+// The seeded student enrolled in courses, so that My Batch and the player have something to show.
+const [student] = DEMO_STUDENTS
 
 /** The newest modification time of a file or of anything below a folder. */
 function newest(path) {
@@ -28,17 +31,6 @@ async function buildIfNeeded() {
   if (built > sources) return
   console.log('Building the app...')
   await build({ root, logLevel: 'warn' })
-}
-
-/** Debian's Chromium, as the end-to-end tests find it. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 /** Waits until the pictures in view have arrived, so that no screenshot shows half a screen. */
@@ -59,7 +51,7 @@ const screen = (page) => page.locator('section.screen:visible')
 const SHOTS = [
   ['login', async (page) => screen(page).getByRole('heading', { name: 'Login with Tarvon' })],
   ['home', async (page) => {
-    await screen(page).getByLabel('Email Id/Mobile no').fill(student.login)
+    await screen(page).getByLabel('Email Id/Mobile no').fill(student.email)
     await screen(page).getByLabel('Password').fill(student.password)
     await screen(page).getByRole('button', { name: 'Login' }).click()
     return screen(page).getByRole('listitem').first()
@@ -126,7 +118,7 @@ async function main() {
   await buildIfNeeded()
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-shots-'))
   const academy = await startAcademy({ ports: { site: 0, web: 0, img: 0, video: 0 }, dataDir, appDir: join(root, 'dist'), quiet: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS })
   try {
     // One CSS pixel per image pixel keeps each picture small; still screens, no caret, no half-done slide.
     const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, reducedMotion: 'reduce' })

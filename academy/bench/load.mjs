@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { build } from 'vite'
+import { DEMO_STUDENTS } from '../seed.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const DEADLINE_MS = 8 * 60_000
@@ -100,10 +101,10 @@ async function main() {
 
   const { child, urls } = await startServer(appDir, dataDir)
   const endpoint = `${urls.site}/api/call/`
-  const asha = 'email=asha%40example.com&pass=tarvon123'
+  const [asha, raviLogin] = DEMO_STUDENTS.map((s) => `email=${encodeURIComponent(s.email)}&pass=${encodeURIComponent(s.password)}`)
   const login = async (query) => (await fetch(`${endpoint}?m=login&${query}`)).text()
   const rightLogin = await login(asha)
-  const ravi = JSON.parse(await login('email=ravi%40example.com&pass=demo4567')).data.id
+  const ravi = JSON.parse(await login(raviLogin)).data.id
   const allcourses = `${endpoint}?m=allcourses&userid=${ravi}`
   const catalogue = await (await fetch(allcourses)).text()
   const courses = JSON.parse(catalogue).data
@@ -137,7 +138,7 @@ async function main() {
   console.log('bench:academy: wrong passwords')
   const refused = JSON.stringify({ status: false, message: 'Too many attempts. Try again in a minute.', data: null })
   const [wrong, wrongIndex] = await Promise.all([
-    load('mixed: login, wrong password', { url: `${endpoint}?m=login&email=asha%40example.com&pass=not-it`, connections: 200, expectBody: refused }),
+    load('mixed: login, wrong password', { url: `${endpoint}?m=login&email=${encodeURIComponent(DEMO_STUDENTS[0].email)}&pass=not-it`, connections: 200, expectBody: refused }),
     load('mixed: index.html beside wrong passwords', { url: files.index, connections: 10, headers: BROWSER }),
   ])
   const hashedWrong = wrong.mismatches

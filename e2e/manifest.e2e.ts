@@ -1,11 +1,10 @@
 // The built app is installable: the manifest Vite copies into the build names the app, its
-// colours, its start and icons whose files really are PNGs of the sizes it declares.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// colours, its start and icons whose files really are PNGs of the sizes it declares. Read from the
+// dist/ the journeys run on (`npm run test:e2e` builds it first); no browser is needed.
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
-import { build } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expect, test } from '@playwright/test'
 
 interface Icon {
   src: string
@@ -14,18 +13,15 @@ interface Icon {
   purpose?: string
 }
 
-let outDir: string
-let manifest: Record<string, unknown> & { icons: Icon[] }
-let html: string
+const outDir = 'dist'
 
-beforeAll(async () => {
-  // A folder of its own: journeys running meanwhile keep the dist/ they serve.
-  outDir = mkdtempSync(join(tmpdir(), 'tarvon-manifest-'))
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'))
-  html = readFileSync(join(outDir, 'index.html'), 'utf8')
-}, 60_000)
-afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+function built(file: string): string {
+  if (!existsSync(join(outDir, file))) throw new Error(`${outDir}/${file} is missing: build the app first (npm run build)`)
+  return readFileSync(join(outDir, file), 'utf8')
+}
+
+const manifest = JSON.parse(built('manifest.webmanifest')) as Record<string, unknown> & { icons: Icon[] }
+const html = built('index.html')
 
 /** Width, height and the first pixel's opacity (0..255) of a PNG, read from its chunks. */
 function png(bytes: Buffer): { width: number; height: number; cornerAlpha: number } {
@@ -50,8 +46,8 @@ function png(bytes: Buffer): { width: number; height: number; cornerAlpha: numbe
   return { width, height, cornerAlpha }
 }
 
-describe('the built web app manifest', () => {
-  it('names the app, colours it and opens standalone, without pointing at a store app instead', () => {
+test.describe('the built web app manifest', () => {
+  test('names the app, colours it and opens standalone, without pointing at a store app instead', () => {
     expect(manifest).toMatchObject({ name: 'Tarvon App', display: 'standalone' })
     expect(String(manifest.theme_color).toLowerCase()).toBe('#022f7c')
     // Launchers cut longer labels.
@@ -59,7 +55,7 @@ describe('the built web app manifest', () => {
     expect(manifest).not.toHaveProperty('prefer_related_applications')
   })
 
-  it('starts on the home screen of the folder it is installed from, inside its scope', () => {
+  test('starts on the home screen of the folder it is installed from, inside its scope', () => {
     // Members resolve against the manifest's own address.
     const at = 'https://academy.example/app/manifest.webmanifest'
     const start = new URL(String(manifest.start_url), at).href
@@ -67,12 +63,8 @@ describe('the built web app manifest', () => {
     expect(start.startsWith(new URL(String(manifest.scope ?? './'), at).href)).toBe(true)
   })
 
-  it.each([
-    [192, 'any'],
-    [512, 'any'],
-    [192, 'maskable'],
-    [512, 'maskable'],
-  ])('has a %i px icon for %s use whose file is a PNG of that size', (size, purpose) => {
+  const ICONS = [[192, 'any'], [512, 'any'], [192, 'maskable'], [512, 'maskable']] as const
+  for (const [size, purpose] of ICONS) test(`has a ${size} px icon for ${purpose} use whose file is a PNG of that size`, () => {
     const icon = manifest.icons.find((i) => i.sizes.split(/\s+/).includes(`${size}x${size}`) && (i.purpose ?? 'any').split(/\s+/).includes(purpose))
     expect(icon, `${size} px ${purpose} icon`).toBeDefined()
     expect(icon!.type).toBe('image/png')
@@ -83,10 +75,10 @@ describe('the built web app manifest', () => {
   })
 })
 
-describe('the built page', () => {
+test.describe('the built page', () => {
   const attribute = (tag: RegExp, name: string) => html.match(tag)?.[0].match(new RegExp(`${name}="([^"]*)"`))?.[1]
 
-  it('carries the theme colour and links the manifest and a home screen icon that exist in the build', () => {
+  test('carries the theme colour and links the manifest and a home screen icon that exist in the build', () => {
     expect(attribute(/<meta[^>]*name="theme-color"[^>]*>/, 'content')?.toLowerCase()).toBe('#022f7c')
     for (const rel of ['manifest', 'apple-touch-icon']) {
       const href = attribute(new RegExp(`<link[^>]*rel="${rel}"[^>]*>`), 'href')
@@ -95,7 +87,7 @@ describe('the built page', () => {
     }
   })
 
-  it('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {
+  test('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {
     const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
     const entry = tags.find((tag) => tag.startsWith('<script'))
     const app = tags.find((tag) => /rel="modulepreload"/.test(tag) && /href="\.\/assets\/start-[^"]+\.js"/.test(tag))
