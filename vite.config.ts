@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
@@ -9,6 +10,8 @@ import { appWorkerPlugin } from './build/pwa.ts'
 export default defineConfig(({ mode }) => ({
   // Relative asset addresses: the built app must work from any base path and any static server.
   base: './',
+  // '@/framework/ui/AppHeader.vue' rather than a chain of '../../' that changes with the importer's depth.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   plugins: [
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),

@@ -1,10 +1,10 @@
 // Builds the app from its settings and platform: the services, the navigator and the context.
 // Kept apart from main.ts so that tests build the very same app around a fake platform.
-import { AlertController } from '../framework/alert'
-import { MenuController } from '../framework/menu'
-import { Navigator, parseRoute, type NavigatorOptions } from '../framework/navigator'
-import { ToastController } from '../framework/toast'
-import type { Platform } from '../platform/types'
+import { AlertController } from '@/framework/alert'
+import { MenuController } from '@/framework/menu'
+import { Navigator, parseRoute, type NavigatorOptions } from '@/framework/navigator'
+import { ToastController } from '@/framework/toast'
+import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'

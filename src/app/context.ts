@@ -1,8 +1,8 @@
-import type { AlertController } from '../framework/alert'
-import type { MenuController } from '../framework/menu'
-import type { Navigator, RouteParams, Screen } from '../framework/navigator'
-import type { ToastController } from '../framework/toast'
-import type { Platform } from '../platform/types'
+import type { AlertController } from '@/framework/alert'
+import type { MenuController } from '@/framework/menu'
+import type { Navigator, RouteParams, Screen } from '@/framework/navigator'
+import type { ToastController } from '@/framework/toast'
+import type { Platform } from '@/platform/types'
 import type { Appauth } from './services/appauth.service'
 import type { Settings } from './settings'
 

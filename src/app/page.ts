@@ -1,4 +1,4 @@
-import type { RouteParams, Screen } from '../framework/navigator'
+import type { RouteParams, Screen } from '@/framework/navigator'
 import type { AppContext } from './context'
 import type { UserInfo } from './services/appauth.service'
 

@@ -1,7 +1,7 @@
 // The stack of screens. Framework-free: the Vue side passes `wrap` (Vue's `reactive`) so that every
 // screen instance, and the stack itself, is observed before its first lifecycle call.
 
-import { encodeText } from '../lib/encode'
+import { encodeText } from '@/lib/encode'
 
 export type RouteParams = Readonly<Record<string, string>>
 

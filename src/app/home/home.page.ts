@@ -1,5 +1,5 @@
-import type { MenuController } from '../../framework/menu'
-import type { SlideOptions } from '../../framework/ui/slides'
+import type { MenuController } from '@/framework/menu'
+import type { SlideOptions } from '@/framework/ui/slides'
 import { Page } from '../page'
 import { PostFeed, type Post } from '../services/postfeed.service'
 import { updateManifestUrl } from './home.requests'

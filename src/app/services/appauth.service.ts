@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../../platform/types'
+import type { KeyValueStorage } from '@/platform/types'
 import { isObject } from './api'
 
 /** The login record: who is signed in. Readers take `id` only. */

@@ -1,7 +1,7 @@
 // The catalogue of the academy's request endpoint and payment pages: one builder per operation.
 // The keys and their order are the endpoint's; every value is percent-encoded so that it stays one value.
 
-import { encodeText } from '../../lib/encode'
+import { encodeText } from '@/lib/encode'
 
 type Arg = string | number
 
