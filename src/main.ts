@@ -7,7 +7,8 @@ import { homeRequests } from './app/home/home.requests'
 import { Appauth } from './app/services/appauth.service'
 import { parseSettings } from './app/settings'
 import { HOME, parseRoute } from './framework/navigator'
-import { NO_EARLY_REQUESTS, startEarlyPictures, startEarlyRequests } from './platform/web/early'
+import { NO_EARLY_REQUESTS, startEarlyRequests } from './platform/web/early'
+import { showSplashLogo } from './platform/web/splash'
 import { webStorage } from './platform/web/storage'
 
 async function readSettings(): Promise<unknown> {
@@ -41,8 +42,8 @@ function showStartError(problems: string[]): void {
 /** The route the app opens on: no route is the home route. */
 const firstRoute = (hash: string) => parseRoute(hash.replace(/^#/, '')).path
 
-/** The login screen's logo, as its view names it (the WebP where the browser takes it). */
-const LOGIN_LOGO = { href: 'assets/applogo.webp', type: 'image/webp' }
+/** The login screen's logo, as its view names it. */
+const LOGIN_LOGO = { webp: 'assets/applogo.webp', fallback: 'assets/applogo.jpg' }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   const route = firstRoute(location.hash)
   const home = route === HOME
   // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
-  if ((home && !signedIn) || route === '/login') startEarlyPictures(document, [LOGIN_LOGO])
+  if ((home && !signedIn) || route === '/login') showSplashLogo(document, LOGIN_LOGO)
   let raw: unknown
   try {
     raw = await readSettings()
