@@ -336,8 +336,6 @@ test('asked for less motion, skeleton rows, the side menu and floating labels st
   await hold(page, [ENDPOINT])
   await app.open('/my-batch')
   await expect(skeleton(app.screen())).toBeVisible()
-  // The splash's fade-out is start-up's own motion, over by now; the rows' animation is the one looked at.
-  await expect(page.locator('#splash')).toHaveCount(0)
   expect(await moving(page)).not.toEqual([])
 
   await page.emulateMedia({ reducedMotion: 'reduce' })

@@ -8,9 +8,6 @@ import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
 import { createWebHistory } from './history'
 import { webStorage } from './storage'
 
-// The splash fades for 200 ms (app.css); it goes after this even where no transition ends (a hidden tab).
-const SPLASH_FADE_LIMIT_MS = 300
-
 /** `early`: requests already under way, taken by the first request for the same address. */
 export function createWebPlatform(win: Window = window, early: EarlyRequests = NO_EARLY_REQUESTS): Platform {
   const doc = win.document
@@ -40,15 +37,8 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
   } satisfies StatusBar
 
   const splash = {
-    // Faded out, as a phone's own splash screen is: the first screen is drawn beneath it meanwhile,
-    // so the student never sees an empty page between the two.
     hide() {
-      const element = doc.getElementById('splash')
-      if (!element || element.classList.contains('hiding')) return
-      const remove = () => element.remove()
-      element.addEventListener('transitionend', remove, { once: true })
-      win.setTimeout(remove, SPLASH_FADE_LIMIT_MS)
-      element.classList.add('hiding')
+      doc.getElementById('splash')?.remove()
     },
   } satisfies SplashScreen
 

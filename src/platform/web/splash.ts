@@ -1,5 +1,5 @@
-// The splash is in the page itself (index.html), painted before any script has arrived; the app fades
-// it out once the platform is ready (index.ts).
+// The splash is in the page itself (index.html), painted before any script has arrived; the shell
+// hides it once the platform is ready.
 
 /** A picture as a view names it: the WebP where the browser takes it, `fallback` elsewhere. */
 export interface SplashPicture {
