@@ -65,6 +65,7 @@ export function rows(r) {
   const slow = r.slow
   out.push(
     { figure: 'slow link, first start: login usable', value: slow.login.firstMs, unit: 'ms', budget: { max: 2500 } },
+    { figure: '  first start: the logo on screen (splash or login screen)', value: slow.login.firstLogoMs ?? Number.NaN, unit: 'ms' },
     { figure: 'slow link, first start: home first row', value: slow.home.firstMs, unit: 'ms', budget: { max: 2500 } },
     { figure: 'slow link, second start: login usable', value: slow.login.secondMs, unit: 'ms', budget: { max: 600 } },
     { figure: 'slow link, second start: home first row', value: slow.home.secondMs, unit: 'ms', budget: { max: 1200 } },

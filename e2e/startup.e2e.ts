@@ -36,6 +36,24 @@ test('the page paints its splash before the app\'s script has arrived', async ({
   await expect(page.locator('#splash')).toHaveCount(0)
 })
 
+test('signed out, the splash shows the login screen\'s logo where that screen draws it', async ({ app, page }) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+  const splashLogo = page.locator('#splash img.splash-logo')
+  await expect(splashLogo).toHaveJSProperty('complete', true)
+  const before = await splashLogo.boundingBox()
+  release()
+  const logo = app.screen().getByRole('img', { name: 'Tarvon Academy' })
+  await expect(logo).toBeVisible()
+  expect(await logo.boundingBox()).toEqual(before)
+  await expect(page.locator('#splash')).toHaveCount(0)
+})
+
 test('the home screen\'s first requests go out while the app\'s code is on its way, each once', async ({ app, page }) => {
   await app.signInAs()
   const asked: string[] = []

@@ -7,11 +7,12 @@ import { homeRequests } from './app/home/home.requests'
 import { Appauth } from './app/services/appauth.service'
 import { parseSettings } from './app/settings'
 import { HOME, parseRoute } from './framework/navigator'
-import { NO_EARLY_REQUESTS, startEarlyPictures, startEarlyRequests } from './platform/web/early'
+import { NO_EARLY_REQUESTS, startEarlyRequests } from './platform/web/early'
+import { showSplashLogo } from './platform/web/splash'
 import { webStartPage } from './platform/web/start-page'
 
-/** The login screen's logo, as its view names it (the WebP where the browser takes it). */
-const LOGIN_LOGO = { href: 'assets/applogo.webp', type: 'image/webp' }
+/** The login screen's logo, as its view names it. */
+const LOGIN_LOGO = { webp: 'assets/applogo.webp', fallback: 'assets/applogo.jpg' }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -23,7 +24,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   const route = parseRoute(page.initialRoute()).path
   const home = route === HOME
   // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
-  if ((home && !signedIn) || route === '/login') startEarlyPictures(window.document, [LOGIN_LOGO])
+  if ((home && !signedIn) || route === '/login') showSplashLogo(window.document, LOGIN_LOGO)
   let raw: unknown
   try {
     raw = await page.readSettings()

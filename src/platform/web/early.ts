@@ -29,19 +29,3 @@ export function startEarlyRequests(win: Window, urls: readonly string[]): EarlyR
     },
   }
 }
-
-/**
- * Pictures the first screen will show, asked for before the app's code has arrived and drawn it;
- * the screen's own picture then comes from the page's memory. `type`: a format the browser may not
- * take; a browser that does not skips the request.
- */
-export function startEarlyPictures(doc: Document, pictures: ReadonlyArray<{ href: string; type?: string }>): void {
-  for (const { href, type } of pictures) {
-    const link = doc.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = href
-    if (type) link.type = type
-    doc.head.append(link)
-  }
-}
