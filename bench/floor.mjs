@@ -39,7 +39,7 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
  */
 export async function writeLoginFloor(page, { outDir, cssFiles }) {
   await page.waitForFunction(() => {
-    const logo = document.querySelector('section.screen[data-route="/login"] img.logo')
+    const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
     return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
   }, undefined, { timeout: 15_000 })
   const body = await page.evaluate(() => {

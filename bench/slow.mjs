@@ -11,7 +11,7 @@ export const CPU_SLOWDOWN = 4
 function whenShown(kind) {
   const ready = {
     login: () => {
-      const logo = document.querySelector('section.screen[data-route="/login"] img.logo')
+      const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
       const inputs = [...document.querySelectorAll('section.screen[data-route="/login"] input')]
       return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
         && inputs.length >= 2 && inputs.every((input) => !input.disabled)
