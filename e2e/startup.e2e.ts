@@ -1,6 +1,24 @@
 // Start-up: the first screen comes first, and every other screen is made ready right after it,
 // so that later taps wait for no download.
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+
+/**
+ * Holds back the app's code (the start script's `start` chunk, or every script `files` matches) until
+ * the returned release is called; `asked` settles once the browser has asked for it.
+ */
+async function holdAppCode(page: Page, files = /\/assets\/start-[^/]+\.js$/) {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  let markAsked = () => {}
+  const asked = new Promise<void>((resolve) => { markAsked = resolve })
+  await page.route(files, async (route) => {
+    markAsked()
+    await held
+    await route.continue()
+  })
+  return { release, asked }
+}
 
 test('once the first screen has shown, every other screen opens with the network gone', async ({ app, page, context }) => {
   await app.signInAs()
@@ -22,12 +40,7 @@ test('once the first screen has shown, every other screen opens with the network
 })
 
 test('the page paints its splash before the app\'s script has arrived', async ({ app, page }) => {
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  await page.route(/\/assets\/(?:index|start)-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const { release } = await holdAppCode(page, /\/assets\/(?:index|start)-[^/]+\.js$/)
   await page.goto('about:blank')
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   await expect(page.locator('#splash')).toBeVisible()
@@ -37,12 +50,7 @@ test('the page paints its splash before the app\'s script has arrived', async ({
 })
 
 test('signed out, the splash shows the login screen\'s logo where that screen draws it', async ({ app, page }) => {
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   const splashLogo = page.locator('#splash img.splash-logo')
   await expect(splashLogo).toHaveJSProperty('complete', true)
@@ -61,12 +69,7 @@ test('the home screen\'s first requests go out while the app\'s code is on its w
     const url = request.url()
     if (url.includes('/wp-json/') || url.endsWith('/version.xml')) asked.push(url.slice(url.indexOf('/', 8)))
   })
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   const first = ['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3']
   await expect.poll(() => [...asked].sort()).toEqual(first)
@@ -85,15 +88,7 @@ test('signed out, the login logo is asked for at once and the home screen\'s req
     if (url.includes('/wp-json/') || url.endsWith('/version.xml')) asked.push(url.slice(url.indexOf('/', 8)))
     if (url.endsWith('/assets/applogo.webp')) logoAsked = true
   })
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  let startAsked = () => {}
-  const startRequested = new Promise<void>((resolve) => { startAsked = resolve })
-  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-    startAsked()
-    await held
-    await route.continue()
-  })
+  const { release, asked: startRequested } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   await startRequested
   // The settings read and the start script done: nothing else competes with the app's code.
