@@ -49,7 +49,11 @@ test('the page paints its splash before the app\'s script has arrived', async ({
   await expect(page.locator('#splash')).toHaveCount(0)
 })
 
-test('signed out, the splash shows the login screen\'s logo where that screen draws it', async ({ app, page }) => {
+test('signed out, the splash shows the login screen\'s logo where that screen draws it, fetched once', async ({ app, page }) => {
+  const logos: string[] = []
+  page.on('request', (request) => {
+    if (/\/assets\/applogo\.\w+$/.test(request.url())) logos.push(request.url().replace(/.*\//, ''))
+  })
   const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   const splashLogo = page.locator('#splash img.splash-logo')
@@ -60,6 +64,9 @@ test('signed out, the splash shows the login screen\'s logo where that screen dr
   await expect(logo).toBeVisible()
   expect(await logo.boundingBox()).toEqual(before)
   await expect(page.locator('#splash')).toHaveCount(0)
+  // The browser takes WebP: neither the splash nor the screen also downloads the fallback.
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/applogo\.webp$/)
+  expect(logos).toEqual(['applogo.webp'])
 })
 
 test('the home screen\'s first requests go out while the app\'s code is on its way, each once', async ({ app, page }) => {
