@@ -7,8 +7,7 @@ import { homeRequests } from './app/home/home.requests'
 import { Appauth } from './app/services/appauth.service'
 import { parseSettings } from './app/settings'
 import { HOME, parseRoute } from './framework/navigator'
-import { NO_EARLY_REQUESTS, startEarlyRequests } from './platform/web/early'
-import { showSplashLogo } from './platform/web/splash'
+import { NO_EARLY_REQUESTS } from './platform/web/early'
 import { webStartPage } from './platform/web/start-page'
 
 /** The login screen's logo, as its view names it. */
@@ -24,7 +23,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   const route = parseRoute(page.initialRoute()).path
   const home = route === HOME
   // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
-  if ((home && !signedIn) || route === '/login') showSplashLogo(window.document, LOGIN_LOGO)
+  if ((home && !signedIn) || route === '/login') page.showSplashLogo(LOGIN_LOGO)
   let raw: unknown
   try {
     raw = await page.readSettings()
@@ -37,7 +36,7 @@ async function main(page = webStartPage(window)): Promise<void> {
     page.showStartError(parsed.problems.map((p) => `config.json: ${p}`))
     return
   }
-  const early = home && signedIn ? startEarlyRequests(window, homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
+  const early = home && signedIn ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
   let start: typeof import('./start').start
   try {
     start = (await app).start

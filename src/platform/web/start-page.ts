@@ -1,5 +1,7 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
+import { startEarlyRequests, type EarlyRequests } from './early'
+import { showSplashLogo, type SplashPicture } from './splash'
 import { webStorage } from './storage'
 import type { KeyValueStorage } from '../types'
 
@@ -12,6 +14,10 @@ export interface StartPage {
   readSettings(): Promise<unknown>
   /** Replaces the splash with the reasons the app cannot start. */
   showStartError(problems: readonly string[]): void
+  /** The first screen's logo on the splash, where that screen will draw it. */
+  showSplashLogo(logo: SplashPicture): void
+  /** The first screen's requests, sent before the app's code has arrived. */
+  startEarlyRequests(urls: readonly string[]): EarlyRequests
 }
 
 export function webStartPage(win: Window): StartPage {
@@ -45,5 +51,7 @@ export function webStartPage(win: Window): StartPage {
       box.append(heading, list)
       root.replaceChildren(box)
     },
+    showSplashLogo: (logo) => showSplashLogo(doc, logo),
+    startEarlyRequests: (urls) => startEarlyRequests(win, urls),
   } satisfies StartPage
 }
