@@ -3,7 +3,7 @@
 // HTTP 200 with the envelope { status, message, data }; a refusal has status false, a message a
 // student can understand and data null.
 import { createAttempts, TOO_MANY } from './attempts.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { Busy, hashPassword, verifyPassword } from './passwords.js'
 
 /** @typedef {import('better-sqlite3').Database} Database */
 /** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
@@ -20,6 +20,12 @@ const MIN_PASSWORD = 6
 // classroom's students may share one address).
 const ATTEMPTS_PER_ACCOUNT = 10
 const ATTEMPTS_PER_ADDRESS = 30
+
+// Accounts one client address may open an hour: enough for a classroom signing up together, far
+// too few to fill the database with junk.
+const SIGNUPS_PER_ADDRESS = 30
+const SIGNUP_WINDOW_MS = 60 * 60_000
+const TOO_MANY_SIGNUPS = 'Too many new accounts from your network. Please try again in an hour.'
 
 class Refusal extends Error {}
 
@@ -45,7 +51,7 @@ const FIELDS = {
   fname: { label: 'your first name', kind: 'text', max: 60 },
   lname: { label: 'your last name', kind: 'text', max: 60 },
   signup_email: { label: 'your e-mail address', kind: 'email', max: 254 },
-  mobile: { label: 'your mobile number', kind: 'mobile', max: 16 },
+  mobile: { label: 'your mobile number', kind: 'mobile', max: 20 },
   reset: { label: 'your e-mail address or mobile number', kind: 'login', max: 254 },
   oldp: { label: 'your old password', kind: 'password', max: 128 },
   newp: { label: 'a new password', kind: 'password', max: 128 },
@@ -56,23 +62,39 @@ const FIELDS = {
   add1: { label: 'your address', kind: 'text', max: 200 },
   gender: { label: 'your gender', kind: 'gender', max: 10 },
   email_id: { label: 'your e-mail address', kind: 'email', max: 254 },
-  phone: { label: 'your mobile number', kind: 'mobile', max: 16 },
+  phone: { label: 'your mobile number', kind: 'mobile', max: 20 },
   course_id: { label: 'the course id', kind: 'id', max: 10 },
   scatid: { label: 'the playlist id', kind: 'id', max: 10 },
 }
 
 const MOBILE = /^\+?[0-9]{7,15}$/
 
+/** A typed number without the spaces and hyphens people group digits with (`+91 98765-43210`). @param {string} text */
+const mobileDigits = (text) => text.replace(/[ -]/g, '')
+
+/** True when `text` reads as a mobile number, spaces and hyphens allowed. @param {string} text */
+export const isMobile = (text) => MOBILE.test(mobileDigits(text))
+
 /**
  * A mobile number's one normal form, in which it is stored and compared: its digits, without the
- * prefix of the demo's own country (India: +91, 0091 or 91 before the ten digits). So `+919123456780`
- * is `9123456780`, and one number cannot open two accounts.
- * @param {string} text a number that matches MOBILE
+ * prefixes of the demo's own country (India: +91, 0091 or 91, and the trunk 0 dialled at home, alone
+ * or after them) before the ten digits. So `+91 98765 43210`, `09876543210` and `0919876543210` are
+ * all `9876543210`, and one number cannot open two accounts. Numbers of other countries keep their
+ * digits.
+ * @param {string} text a number for which isMobile holds
  */
 export function normalMobile(text) {
-  const digits = text.replace(/^\+/, '')
-  return /^(?:0091|91)([0-9]{10})$/.exec(digits)?.[1] ?? digits
+  const digits = mobileDigits(text).replace(/^\+/, '')
+  return /^(?:0091|091|91)?0?([0-9]{10})$/.exec(digits)?.[1] ?? digits
 }
+
+/**
+ * The forms in which an account's number may be stored: its normal form first, then those that
+ * earlier versions kept as typed (with the trunk 0), so that such accounts still sign in and still
+ * count as taken.
+ * @param {string} normal a normal form (normalMobile)
+ */
+const storedForms = (normal) => (/^[0-9]{10}$/.test(normal) ? [normal, `0${normal}`, `091${normal}`] : [normal, normal, normal])
 
 /**
  * Reads and checks one query value.
@@ -97,7 +119,7 @@ function read(query, key, fieldName = key) {
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) refuse('Please enter a valid e-mail address.')
       return value.toLowerCase()
     case 'mobile':
-      if (!MOBILE.test(value)) refuse('Please enter a valid mobile number (digits only).')
+      if (!isMobile(value)) refuse('Please enter a valid mobile number (digits only).')
       return normalMobile(value)
     case 'gender':
       if (value !== 'Male' && value !== 'Female') refuse('Please choose Male or Female.')
@@ -138,7 +160,8 @@ export function createApi(db, urls) {
   const q = {
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+    // The normal form first; the others are those kept by earlier versions (see storedForms).
+    userByPhone: db.prepare('SELECT * FROM users WHERE phone IN (?, ?, ?) ORDER BY phone = ? DESC, id LIMIT 1'),
     addUser: db.prepare('INSERT INTO users (first_name, last_name, email, phone, password_hash) VALUES (?, ?, ?, ?, ?)'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     setProfile: db.prepare(`UPDATE users SET first_name = ?, last_name = ?, city = ?, add1 = ?, gender = ?, email = ?, phone = ?
@@ -158,6 +181,13 @@ export function createApi(db, urls) {
   }
   const accounts = createAttempts({ limit: ATTEMPTS_PER_ACCOUNT })
   const addresses = createAttempts({ limit: ATTEMPTS_PER_ADDRESS })
+  // Password resets name accounts too (and answer which exist): their own minutes, of the same size.
+  const resetAccounts = createAttempts({ limit: ATTEMPTS_PER_ACCOUNT })
+  const resetAddresses = createAttempts({ limit: ATTEMPTS_PER_ADDRESS })
+  const signups = createAttempts({ limit: SIGNUPS_PER_ADDRESS, windowMs: SIGNUP_WINDOW_MS })
+
+  /** The account with this number, in whichever stored form. @param {string} normal @returns {UserRow | undefined} */
+  const userByPhone = (normal) => /** @type {UserRow | undefined} */ (q.userByPhone.get(...storedForms(normal), normal))
 
   /** @typedef {{ account: string, client: string }} Keys an account and the client's address */
 
@@ -186,6 +216,12 @@ export function createApi(db, urls) {
     addresses.succeeded(client)
   }
 
+  /** The key of an account's minute, the same whichever way it is named (e-mail or mobile). @param {UserRow | undefined} user @param {string} login */
+  const accountKey = (user, login) => {
+    if (user) return `id:${user.id}`
+    return !login.includes('@') && isMobile(login) ? `mobile:${normalMobile(login)}` : `login:${login.toLowerCase()}`
+  }
+
   /** @param {string} id @returns {UserRow} */
   function knownUser(id) {
     const user = /** @type {UserRow | undefined} */ (q.userById.get(Number(id)))
@@ -196,7 +232,7 @@ export function createApi(db, urls) {
   /** An e-mail address or a mobile number (in any of its forms), as typed on the login and reset screens. @param {string} login */
   function userByLogin(login) {
     if (login.includes('@')) return /** @type {UserRow | undefined} */ (q.userByEmail.get(login.toLowerCase()))
-    return /** @type {UserRow | undefined} */ (q.userByPhone.get(MOBILE.test(login) ? normalMobile(login) : login))
+    return userByPhone(isMobile(login) ? normalMobile(login) : login)
   }
 
   /** @param {string} id @returns {{ id: number, title: string, fee: string, image: string, on_sale: number }} */
@@ -220,17 +256,16 @@ export function createApi(db, urls) {
       const login = read(query, 'email')
       const pass = read(query, 'pass')
       const user = userByLogin(login)
-      // The account's minute is the same whichever way it is named (e-mail or mobile).
-      const keys = { account: user ? `id:${user.id}` : `login:${login.toLowerCase()}`, client: client.address }
+      const keys = { account: accountKey(user, login), client: client.address }
       mayTry(keys)
-      const matches = await verifyPassword(pass, user?.password_hash ?? null, counting(keys, client))
+      const matches = await verifyPassword(pass, user?.password_hash ?? null, client.address, counting(keys, client))
       if (!user) refuse('No account found with this e-mail address or mobile number.')
       if (!matches) refuse('Wrong password. Please try again.')
       proved(keys)
       return ok('Login successful.', profileOf(user))
     },
 
-    async signup(query) {
+    async signup(query, client) {
       const fname = read(query, 'fname')
       const lname = read(query, 'lname')
       const email = read(query, 'email', 'signup_email')
@@ -240,8 +275,10 @@ export function createApi(db, urls) {
       const emailTaken = 'This e-mail address is already registered. Please log in or use another one.'
       const mobileTaken = 'This mobile number is already registered. Please log in or use another one.'
       if (q.userByEmail.get(email)) refuse(emailTaken)
-      if (q.userByPhone.get(mobile)) refuse(mobileTaken)
-      const hash = await hashPassword(pass)
+      if (userByPhone(mobile)) refuse(mobileTaken)
+      // Counted before the hash, so that sign-ups sent all at once are counted one by one.
+      if (!signups.begin(client.address)) refuse(TOO_MANY_SIGNUPS)
+      const hash = await hashPassword(pass, client.address)
       try {
         const id = q.addUser.run(fname, lname, email, mobile, hash).lastInsertRowid
         return ok('Registration successful. You can now log in.', profileOf(/** @type {UserRow} */ (q.userById.get(id))))
@@ -252,8 +289,14 @@ export function createApi(db, urls) {
       }
     },
 
-    async resetpass(query) {
-      const user = userByLogin(read(query, 'mobile', 'reset'))
+    async resetpass(query, client) {
+      const login = read(query, 'mobile', 'reset')
+      const user = userByLogin(login)
+      // Every reset counts, found or not: each one tells whether an account exists.
+      const account = accountKey(user, login)
+      if (!resetAccounts.allows(account) || !resetAddresses.allows(client.address)) refuse(TOO_MANY)
+      resetAccounts.begin(account)
+      resetAddresses.begin(client.address)
       if (!user) refuse('No account found with this e-mail address or mobile number.')
       return ok(`We have sent instructions to reset your password to ${maskEmail(user.email)}.`, null)
     },
@@ -266,12 +309,12 @@ export function createApi(db, urls) {
       const keys = { account: `id:${id}`, client: client.address }
       mayTry(keys)
       // An unknown id costs the same hashing as a wrong password: the time of the answer tells nothing.
-      const matches = await verifyPassword(oldp, user?.password_hash ?? null, counting(keys, client))
+      const matches = await verifyPassword(oldp, user?.password_hash ?? null, client.address, counting(keys, client))
       if (!user) refuse('No account found for this user. Please log in again.')
       if (!matches) refuse('Your old password is wrong.')
       proved(keys)
       checkNewPassword(newp)
-      q.setPassword.run(await hashPassword(newp), user.id)
+      q.setPassword.run(await hashPassword(newp, client.address), user.id)
       return ok('Your password has been changed.', null)
     },
 
@@ -287,7 +330,7 @@ export function createApi(db, urls) {
       const phoneTaken = 'This mobile number is used by another account.'
       const owner = (/** @type {any} */ row) => row && row.id !== user.id
       if (owner(q.userByEmail.get(email))) refuse(emailTaken)
-      if (owner(q.userByPhone.get(phone))) refuse(phoneTaken)
+      if (owner(userByPhone(phone))) refuse(phoneTaken)
       try {
         q.setProfile.run(...values, user.id)
       } catch (error) {
@@ -358,7 +401,7 @@ export function createApi(db, urls) {
     try {
       return await operation(query, client)
     } catch (error) {
-      if (error instanceof Refusal) return { status: false, message: error.message, data: null }
+      if (error instanceof Refusal || error instanceof Busy) return { status: false, message: error.message, data: null }
       console.error(`academy: operation ${m} failed:`, error instanceof Error ? error.message : error)
       return { status: false, message: 'Something went wrong on our side. Please try again.', data: null }
     }

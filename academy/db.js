@@ -88,6 +88,10 @@ export function openDatabase(dataDir) {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DATABASE_FILE))
   db.pragma('journal_mode = WAL')
+  // Most writes need not wait for the disk (a power cut may lose the last moments, never corrupt the
+  // file); the gateway makes its payments and enrolments durable itself (payment.js). Said here, as
+  // SQLite's own default differs between the first opening of a file and later ones.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded')

@@ -12,6 +12,12 @@ export function escapeXml(value) {
 
 export const CORS = { 'Access-Control-Allow-Origin': '*' }
 
+/** A page that no other site may frame. */
+export const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
+
+/** The longest request body any of the servers reads (the gateway's small forms). */
+export const MAX_BODY = 4096
+
 /** Headers that every page of the servers carries. */
 export const BASE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -75,7 +81,12 @@ export function refuseNonGet(req, res, headers = {}) {
   if (req.method === 'GET' || req.method === 'HEAD') return false
   const allow = 'GET, HEAD, OPTIONS'
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, { ...BASE_HEADERS, Allow: allow, 'Access-Control-Allow-Methods': allow, 'Access-Control-Max-Age': '600', ...headers })
+    // The headers a cross-origin GET may carry that are not safe-listed already: the validators.
+    res.writeHead(204, {
+      ...BASE_HEADERS, Allow: allow, 'Access-Control-Allow-Methods': allow,
+      'Access-Control-Allow-Headers': 'Content-Type, If-None-Match, If-Modified-Since, Cache-Control',
+      'Access-Control-Max-Age': '600', ...headers,
+    })
     res.end()
   } else {
     send(res, 405, 'Method not allowed\n', { Allow: allow, 'Content-Type': 'text/plain; charset=utf-8', ...headers })
@@ -83,17 +94,58 @@ export function refuseNonGet(req, res, headers = {}) {
   return true
 }
 
+const ORIGIN = 'http://academy.invalid'
+
 /**
  * The request's address, or null when its target cannot be read as one (`//[`, `http://x:99999/`):
- * such a request is answered 400, never handed on.
+ * such a request is answered 400, never handed on. A target that begins with `/` is a path, also
+ * when it begins with `//` (a browser's address would read that as a host); repeated slashes count
+ * as one, so `//api/call/` is the endpoint.
  * @param {string | undefined} target
  */
-export function requestUrl(target) {
+export function requestUrl(target = '/') {
   try {
-    return new URL(target ?? '/', 'http://academy.invalid')
+    if (!target.startsWith('/')) return new URL(target, ORIGIN)
+    const query = target.indexOf('?')
+    const path = query < 0 ? target : target.slice(0, query)
+    // Brackets belong only in a host and a % only before two hex digits: such a path is no path.
+    if (path.startsWith('//') && !/^(?:[^%[\]]|%[0-9A-Fa-f]{2})*$/.test(path)) return null
+    return new URL(path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : target.slice(query)), ORIGIN)
   } catch {
     return null
   }
+}
+
+/**
+ * Answers 413 to a request whose body is longer than `limit`, and closes the connection rather than
+ * reading the rest of it. Gives true when the request was answered here (its length as declared).
+ * @param {Request} req @param {Response} res @param {number} [limit]
+ */
+export function refuseLargeBody(req, res, limit = MAX_BODY) {
+  const length = Number(req.headers['content-length'] ?? 0)
+  if (!(length > limit)) return false
+  tooLarge(req, res)
+  return true
+}
+
+/** @param {Request} req @param {Response} res */
+function tooLarge(req, res) {
+  if (res.headersSent) return closeSoon(req)
+  send(res, 413, 'The request is too large.\n', { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close' })
+  res.once('finish', () => closeSoon(req))
+}
+
+/**
+ * Stops reading the request and closes its connection once the answer is out. The rest of the body
+ * is never read: the client's sending stalls and the connection goes after a moment (closing it at
+ * once could make the client lose the answer).
+ * @param {Request} req
+ */
+export function closeSoon(req) {
+  const socket = req.socket
+  socket.pause()
+  socket.end()
+  setTimeout(() => socket.destroy(), 500).unref()
 }
 
 /** @typedef {'br' | 'gzip'} Encoding */
@@ -149,15 +201,21 @@ export function sendCompressedJson(req, res, status, value, headers = {}) {
 }
 
 /**
- * Reads a small url-encoded form body; null when it is too large or not a form.
- * @param {Request} req @param {number} limit
- * @returns {Promise<URLSearchParams | null>}
+ * Reads a small url-encoded form body; null when it is not a form. A body longer than `limit` is
+ * answered here (413, the connection closed), with `'answered'`.
+ * @param {Request} req @param {Response} res @param {number} [limit]
+ * @returns {Promise<URLSearchParams | null | 'answered'>}
  */
-export function readForm(req, limit = 4096) {
+export function readForm(req, res, limit = MAX_BODY) {
   return new Promise((resolve) => {
+    if (refuseLargeBody(req, res, limit)) {
+      resolve('answered')
+      return
+    }
     const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
     if (type !== 'application/x-www-form-urlencoded') {
-      req.resume()
+      // Not read at all: whatever it holds, it is not a form of the gateway (the server closes the
+      // connection of a request whose body was left unread).
       resolve(null)
       return
     }
@@ -170,7 +228,8 @@ export function readForm(req, limit = 4096) {
       size += chunk.length
       if (size > limit) {
         done = true
-        resolve(null)
+        tooLarge(req, res)
+        resolve('answered')
         return
       }
       chunks.push(chunk)

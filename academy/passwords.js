@@ -15,9 +15,26 @@ const SALT_LENGTH = 16
 // of logins waits its turn here instead of holding up everything else; each hash also takes 16 MB.
 export const MAX_HASHES_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
 
+// One waiting line per client address, served in turn: when a hash is done, the next address in
+// the round has its oldest login started. So one address with a thousand logins in flight holds up
+// another student's login by at most one hash per address ahead of it, not by its whole backlog.
+// And one address may keep only so many waiting; past that its logins are turned away at once
+// instead of piling up (and holding memory) behind the hashes.
+export const MAX_WAITING_PER_ADDRESS = 32
+
+/** Said to a client whose address already has MAX_WAITING_PER_ADDRESS logins waiting. */
+export const BUSY = 'Too many sign-ins from your network at once. Please try again in a moment.'
+
+/** Thrown when the client's address has too many hashes waiting already. */
+export class Busy extends Error {
+  constructor() {
+    super(BUSY)
+  }
+}
+
 let running = 0
-/** @type {(() => void)[]} */
-const waiting = []
+/** @type {Map<string, (() => void)[]>} waiting lines by address, in the order of the round */
+const lines = new Map()
 
 let started = 0
 
@@ -27,18 +44,49 @@ export const hashesInProgress = () => running
 /** How many hashes have been started since the process began. */
 export const hashesStarted = () => started
 
+/** How many hashes are waiting for their turn, from one address or from all. @param {string} [address] */
+export const hashesWaiting = (address) => (address === undefined
+  ? [...lines.values()].reduce((sum, line) => sum + line.length, 0)
+  : lines.get(address)?.length ?? 0)
+
+/** Waits for a place to hash, in the round between addresses. @param {string} address */
+function takeTurn(address) {
+  if (running < MAX_HASHES_AT_ONCE && lines.size === 0) {
+    running++
+    return Promise.resolve()
+  }
+  const line = lines.get(address) ?? []
+  if (line.length >= MAX_WAITING_PER_ADDRESS) return Promise.reject(new Busy())
+  lines.set(address, line)
+  return new Promise((/** @type {(value?: unknown) => void} */ go) => line.push(go))
+}
+
+/** Hands a finished hash's place to the oldest login of the next address in the round. */
+function handOn() {
+  const next = lines.entries().next()
+  if (next.done) {
+    running--
+    return
+  }
+  const [address, line] = next.value
+  const go = /** @type {() => void} */ (line.shift())
+  // The address goes to the end of the round (or leaves it when nothing of it waits any more).
+  lines.delete(address)
+  if (line.length) lines.set(address, line)
+  go()
+}
+
 /**
  * @param {string} password
  * @param {Buffer} salt
  * @param {{ N: number, r: number, p: number }} cost
  * @param {number} keyLength
+ * @param {string} address the client's address, whose turn in the round this hash takes
  * @param {() => void} [admit] runs when this hash's turn has come, just before it starts; it may throw
  * @returns {Promise<Buffer>}
  */
-async function scrypt(password, salt, cost, keyLength, admit) {
-  // A finished hash hands its place straight to the next in line.
-  if (running < MAX_HASHES_AT_ONCE) running++
-  else await new Promise((/** @type {(value?: unknown) => void} */ go) => waiting.push(go))
+async function scrypt(password, salt, cost, keyLength, address, admit) {
+  await takeTurn(address)
   try {
     admit?.()
     started++
@@ -46,9 +94,7 @@ async function scrypt(password, salt, cost, keyLength, admit) {
       scryptCallback(password, salt, keyLength, cost, (error, key) => (error ? reject(error) : resolve(key)))
     })
   } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else running--
+    handOn()
   }
 }
 
@@ -57,10 +103,10 @@ function format(salt, key) {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** @param {string} password */
-export async function hashPassword(password) {
+/** @param {string} password @param {string} address the client's address (see scrypt) */
+export async function hashPassword(password, address) {
   const salt = randomBytes(SALT_LENGTH)
-  return format(salt, await scrypt(password, salt, { N, r: R, p: P }, KEY_LENGTH))
+  return format(salt, await scrypt(password, salt, { N, r: R, p: P }, KEY_LENGTH, address))
 }
 
 /** Synchronous variant, for seeding the database before any server listens. @param {string} password */
@@ -80,14 +126,15 @@ const DUMMY_HASH = hashPasswordSync(randomBytes(12).toString('hex'))
  * while logins that merely wait their turn are not counted at all.
  * @param {string} password
  * @param {string | null} stored
+ * @param {string} address the client's address (see scrypt)
  * @param {() => void} [admit]
  */
-export async function verifyPassword(password, stored, admit) {
+export async function verifyPassword(password, stored, address, admit) {
   const parts = (stored ?? DUMMY_HASH).split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [cost, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  const actual = await scrypt(password, salt, { N: cost, r, p }, expected.length, admit)
+  const actual = await scrypt(password, salt, { N: cost, r, p }, expected.length, address, admit)
   return timingSafeEqual(actual, expected) && stored !== null
 }

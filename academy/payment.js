@@ -11,7 +11,7 @@
 // taken: Fail, a token replaced or lapsed, a course held already. The database holds only a SHA-256
 // of the token.
 import { createHash, randomBytes } from 'node:crypto'
-import { escapeXml, page, readForm, sendHtml } from './http.js'
+import { BASE_HEADERS, escapeXml, page, readForm, sendHtml } from './http.js'
 
 const PENDING_FOR_MS = 30 * 60_000
 
@@ -22,16 +22,31 @@ const PENDING_FOR_MS = 30 * 60_000
 /** @param {string} token */
 const hashToken = (token) => createHash('sha256').update(token).digest('hex')
 
-/** What the clean-up deletes; the index `payments_lapsing` serves it. */
-export const LAPSED_PAYMENTS = "DELETE FROM payments WHERE state = 'pending' AND expires_at < ?"
+// Rows the clean-up deletes at a time: a few milliseconds' work, after which the requests that
+// came meanwhile are answered before it goes on.
+export const CLEAN_UP_BATCH = 500
+
+/** What the clean-up deletes, a batch at a time; the index `payments_lapsing` serves it. */
+export const LAPSED_PAYMENTS = `DELETE FROM payments WHERE rowid IN
+  (SELECT rowid FROM payments WHERE state = 'pending' AND expires_at < ? LIMIT ?)`
 
 /**
- * Forgets the pending payments that have lapsed. The academy runs it every minute, never while
- * answering a request.
- * @param {Database} db @param {number} now
+ * Forgets the pending payments that have lapsed, in batches, letting the server answer between
+ * them: anyone can make many such rows (each opening of a payment page may) and they lapse
+ * together. The academy runs it every minute, never while answering a request. Resolves with the
+ * number of rows deleted.
+ * @param {Database} db @param {number} now @param {number} [batch]
  */
-export function forgetLapsedPayments(db, now) {
-  return db.prepare(LAPSED_PAYMENTS).run(now).changes
+export async function forgetLapsedPayments(db, now, batch = CLEAN_UP_BATCH) {
+  const forget = db.prepare(LAPSED_PAYMENTS)
+  let total = 0
+  for (;;) {
+    if (!db.open) return total
+    const { changes } = forget.run(now, batch)
+    total += changes
+    if (changes < batch) return total
+    await new Promise((next) => setImmediate(next))
+  }
 }
 
 // The gateway's pages are never framed and submit only to this site.
@@ -133,7 +148,7 @@ export function createGateway(db, urls) {
    * again, without enrolling).
    * @type {(token: string, outcome: 'paid' | 'failed') => 'paid' | 'failed' | 'invalid'}
    */
-  const settle = db.transaction((token, outcome) => {
+  const settleOnce = db.transaction((token, outcome) => {
     const hash = hashToken(token)
     const payment = /** @type {any} */ (q.payment.get(hash))
     if (!payment) return 'invalid'
@@ -149,15 +164,29 @@ export function createGateway(db, urls) {
     return result
   })
 
+  // The rest of the database commits without waiting for the disk (WAL, synchronous=NORMAL: a power
+  // cut may lose the last moments, never corrupt). Money and enrolments may not be lost once the
+  // student has been told, so their commit waits until the log is on the disk.
+  /** @type {typeof settleOnce} */
+  const settle = (token, outcome) => {
+    db.pragma('synchronous = FULL')
+    try {
+      return settleOnce(token, outcome)
+    } finally {
+      db.pragma('synchronous = NORMAL')
+    }
+  }
+
   /** POST /payapi/pay and /payapi/fail @param {Request} req @param {Response} res @param {'paid' | 'failed'} outcome */
   async function submit(req, res, outcome) {
-    const form = await readForm(req)
+    const form = await readForm(req, res)
+    if (form === 'answered') return
     const token = form?.get('token') ?? ''
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return refusePage(res, 400, 'This is not a payment of this gateway. Please start the payment again from the app.')
     // Whatever was asked now, the address tells the payment's real outcome: success only when this
     // token's payment is paid; a token replaced, lapsed or unknown took no money.
     const result = settle(token, outcome)
-    res.writeHead(303, { Location: result === 'paid' ? successUrl() : errorUrl(), 'Cache-Control': 'no-store', 'Content-Length': '0' })
+    res.writeHead(303, { ...BASE_HEADERS, Location: result === 'paid' ? successUrl() : errorUrl(), 'Cache-Control': 'no-store', 'Content-Length': '0' })
     res.end()
   }
 
@@ -184,7 +213,7 @@ export function createGateway(db, urls) {
     const isRead = method === 'GET' || method === 'HEAD'
     /** @param {string} allow */
     const notAllowed = (allow) => {
-      res.writeHead(405, { Allow: allow, 'Content-Type': 'text/plain; charset=utf-8' })
+      res.writeHead(405, { ...BASE_HEADERS, Allow: allow, 'Content-Type': 'text/plain; charset=utf-8' })
       res.end('Method not allowed\n')
     }
     /** @type {Record<string, () => unknown>} */

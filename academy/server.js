@@ -9,7 +9,7 @@ import { createServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db.js'
 import { holdFolder } from './files.js'
-import { CORS, page, requestUrl, send, sendHtml, sendJson } from './http.js'
+import { closeSoon, CORS, page, refuseLargeBody, requestUrl, send, sendHtml, sendJson } from './http.js'
 import { handleImage } from './images.js'
 import { forgetLapsedPayments } from './payment.js'
 import { APP_PATH, createSite, isEndpointTarget } from './site.js'
@@ -54,6 +54,8 @@ function badTarget(name, req, res) {
  * @property {string} [appDir] the built app served at the test-series site's `/app/`, default dist/
  * @property {string} [version] what /version.xml announces, default the app's own (package.json's)
  * @property {boolean} [quiet] true (the default) logs no requests
+ * @property {string[]} [trustedProxies] addresses of the proxies in front of the site whose
+ *   `X-Forwarded-For` names the client (none by default: the connection's address is the client's)
  */
 
 /**
@@ -76,14 +78,21 @@ export async function startAcademy(options = {}) {
   const app = holdFolder(options.appDir ?? DEFAULT_APP_DIR, { everyMs: APP_LOOK_MS })
   const clips = holdFolder(MEDIA_DIR)
   await Promise.all([app.refresh(), clips.refresh()])
-  forgetLapsedPayments(db, Date.now())
-  const cleanUp = setInterval(() => forgetLapsedPayments(db, Date.now()), CLEAN_UP_MS)
+  await forgetLapsedPayments(db, Date.now())
+  let cleaning = false
+  const cleanUp = setInterval(() => {
+    if (cleaning) return
+    cleaning = true
+    forgetLapsedPayments(db, Date.now())
+      .catch((error) => console.error('academy: the clean-up of lapsed payments failed:', error instanceof Error ? error.message : error))
+      .finally(() => { cleaning = false })
+  }, CLEAN_UP_MS)
   cleanUp.unref()
 
   // Filled in once the servers listen; the handlers read it when they answer.
   const urls = /** @type {AcademyUrls} */ ({ site: '', web: '', img: '', video: '', app: '' })
   const handlers = {
-    site: createSite(db, urls, app),
+    site: createSite(db, urls, app, { trustedProxies: options.trustedProxies ?? [] }),
     web: createWebsite(db, urls, version),
     img: handleImage,
     video: createVideoHost(db, clips),
@@ -107,7 +116,13 @@ export async function startAcademy(options = {}) {
       const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, async (req, res) => {
         // Only the method and path are logged: queries carry passwords.
         if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
+        // A body left unread when the answer is out (a large upload to a page that takes none) is not
+        // read to its end to keep the connection: the connection is closed instead.
+        res.once('finish', () => {
+          if (!req.complete) closeSoon(req)
+        })
         try {
+          if (refuseLargeBody(req, res)) return
           const url = requestUrl(req.url)
           if (!url) return badTarget(name, req, res)
           await handle(req, res, url)

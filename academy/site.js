@@ -5,7 +5,8 @@
 import { createApi } from './api.js'
 import { sendHeld } from './files.js'
 import { createGateway } from './payment.js'
-import { CORS, page, refuseNonGet, send, sendHtml, sendJson } from './http.js'
+import { isIP } from 'node:net'
+import { BASE_HEADERS, CORS, NO_FRAMING, page, refuseNonGet, send, sendHtml, sendJson } from './http.js'
 
 // Used when the app folder has no config.json of its own (all made up).
 const FALLBACK_SETTINGS = {
@@ -26,6 +27,42 @@ const FALLBACK_SETTINGS = {
 
 const APP_HEADERS = { 'X-Frame-Options': 'SAMEORIGIN' }
 
+/**
+ * The headers of the app's page: the policy its <meta> gives, and `frame-ancestors 'none'`, which
+ * only a header can carry (no other site frames the app), as the deploying guide tells academies.
+ * @param {Buffer} html the built index.html
+ * @returns {Record<string, string>}
+ */
+export function appPageHeaders(html) {
+  const meta = /<meta\s+http-equiv=["']?Content-Security-Policy["']?\s+content="([^"]*)"/i.exec(html.toString())?.[1]
+  const policy = (meta ?? '').replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').trim().replace(/;$/, '')
+  return {
+    'Content-Security-Policy': policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    'X-Frame-Options': 'DENY',
+  }
+}
+
+/**
+ * The client's address as one key for the limits: the connection's, written plainly (an IPv4
+ * address over IPv6 as itself), or, when the connection comes from a trusted proxy, the nearest
+ * address its `X-Forwarded-For` names that is not itself a trusted proxy. Entries left of that are
+ * whatever the client wrote, and never read.
+ * @param {import('node:http').IncomingMessage} req @param {Set<string>} trusted
+ */
+export function clientAddress(req, trusted) {
+  const plain = (/** @type {string} */ address) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').toLowerCase()
+  let address = plain(req.socket.remoteAddress ?? '')
+  if (!trusted.has(address)) return address
+  const header = req.headers['x-forwarded-for']
+  const hops = (Array.isArray(header) ? header.join(',') : header ?? '').split(',').map(plain)
+  for (let i = hops.length - 1; i >= 0 && trusted.has(address); i--) {
+    // A proxy that wrote something else than an address vouches for nobody further.
+    if (!isIP(hops[i])) break
+    address = hops[i]
+  }
+  return address
+}
+
 /** Where the app lives on the site. */
 export const APP_PATH = '/app'
 
@@ -45,10 +82,14 @@ const HOME = page('Tarvon Academy', `<h1>Tarvon Academy</h1>
  * @param {import('better-sqlite3').Database} db
  * @param {import('./api.js').Urls} urls read at answer time
  * @param {{ get: (path: string) => import('./files.js').HeldFile | undefined }} app the built app, held in memory
+ * @param {{ trustedProxies?: string[] }} [options]
  */
-export function createSite(db, urls, app) {
+export function createSite(db, urls, app, options = {}) {
   const answer = createApi(db, urls)
   const gateway = createGateway(db, urls)
+  const trusted = new Set((options.trustedProxies ?? []).map((a) => a.trim().toLowerCase()).filter(Boolean))
+  /** @type {{ file: import('./files.js').HeldFile, headers: Record<string, string> } | undefined} */
+  let appPage
 
   /** The app's settings, pointing at the servers as they really listen. */
   function settings() {
@@ -72,6 +113,12 @@ export function createSite(db, urls, app) {
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
   function serveApp(req, res, url) {
     if (refuseNonGet(req, res)) return
+    // The app recognises a payment's end by the site's address exactly as configured: opened at
+    // another name of this machine, it would sign in but never see it. So it is sent there.
+    const host = /^\[?([^\]]*?)\]?(?::\d*)?$/.exec(String(req.headers.host ?? ''))?.[1]?.toLowerCase().replace(/\.$/, '')
+    if (host === 'localhost' && new URL(urls.site).hostname !== 'localhost') {
+      return send(res, 302, '', { Location: `${urls.site}${url.pathname}${url.search}`, 'Cache-Control': 'no-store' })
+    }
     // The app's addresses are relative to its page: it must be opened at /app/, not /app.
     if (url.pathname === APP_PATH) return send(res, 301, '', { Location: `${APP_PATH}/${url.search}`, 'Cache-Control': 'no-cache' })
     let path
@@ -84,6 +131,10 @@ export function createSite(db, urls, app) {
     if (path === '/') path = '/index.html'
     // Only the files held from the app's folder exist here: no path leads out of it.
     const file = app.get(path)
+    if (file && path === '/index.html') {
+      if (appPage?.file !== file) appPage = { file, headers: appPageHeaders(file.body) }
+      return sendHeld(req, res, file, { 'Cache-Control': 'no-cache', ...APP_HEADERS, ...appPage.headers })
+    }
     if (file) {
       return sendHeld(req, res, file, { 'Cache-Control': isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache', ...APP_HEADERS })
     }
@@ -97,19 +148,23 @@ export function createSite(db, urls, app) {
   return async function handle(req, res, url) {
     if (url.pathname === '/api/call/' || url.pathname === '/api/call') {
       if (refuseNonGet(req, res, CORS)) return
-      // The address is the connection's: behind a proxy, a real server takes the one the proxy vouches for.
-      const client = { address: req.socket.remoteAddress ?? '', gone: () => req.socket.destroyed }
+      // A HEAD (a link preview, a prefetcher) runs no operation: it would sign up, or count a guess.
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS })
+        return res.end()
+      }
+      const client = { address: clientAddress(req, trusted), gone: () => req.socket.destroyed }
       return sendJson(res, 200, await answer(url.searchParams, client), CORS)
     }
     if (url.pathname.startsWith('/payapi/') && (await gateway(req, res, url))) return
     if (url.pathname === APP_PATH || url.pathname.startsWith(`${APP_PATH}/`)) return serveApp(req, res, url)
     if (refuseNonGet(req, res)) return
-    if (url.pathname === '/') return sendHtml(res, 200, HOME)
+    if (url.pathname === '/') return sendHtml(res, 200, HOME, NO_FRAMING)
     // Browsers ask for it by themselves; a site without one should not log a 404 on every visit.
     if (url.pathname === '/favicon.ico') {
       res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' })
       return res.end()
     }
-    sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="/">Tarvon Academy</a> · <a href="${APP_PATH}/">the Tarvon app</a></p>`))
+    sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="/">Tarvon Academy</a> · <a href="${APP_PATH}/">the Tarvon app</a></p>`), NO_FRAMING)
   }
 }

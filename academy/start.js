@@ -27,6 +27,7 @@ try {
     appDir: process.env.ACADEMY_APP_DIR || undefined,
     version: process.env.ACADEMY_APP_VERSION || undefined,
     quiet: process.env.ACADEMY_LOG !== '1',
+    trustedProxies: (process.env.ACADEMY_TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   })
   const { urls } = academy
   console.log(`Tarvon demo academy is running.

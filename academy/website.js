@@ -2,7 +2,7 @@
 // The academy's website: the posts listing of its content-management site (only the fields the
 // app reads, and the post's id), the update manifest `/version.xml` and a plain home page for the
 // "Study Material" tile.
-import { CORS, escapeXml, page, refuseNonGet, send, sendCompressedJson, sendHtml, sendJson } from './http.js'
+import { CORS, escapeXml, NO_FRAMING, page, refuseNonGet, send, sendCompressedJson, sendHtml, sendJson } from './http.js'
 
 const DEFAULT_PER_PAGE = 10
 const MAX_PER_PAGE = 100
@@ -71,7 +71,7 @@ ${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`)
     if (path.startsWith('/wp-json/')) {
       return sendJson(res, 404, { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } }, CORS)
     }
-    if (path === '/') return sendHtml(res, 200, homePage())
-    sendHtml(res, 404, page('Not found', '<h1>Page not found</h1><p><a href="/">Tarvon Academy</a></p>'))
+    if (path === '/') return sendHtml(res, 200, homePage(), NO_FRAMING)
+    sendHtml(res, 404, page('Not found', '<h1>Page not found</h1><p><a href="/">Tarvon Academy</a></p>'), NO_FRAMING)
   }
 }
