@@ -103,3 +103,19 @@ export function openDatabase(dataDir) {
   }
   return db
 }
+
+/**
+ * Runs `write` so that its commit is on the disk before it returns: a power cut right after may
+ * not lose it. The rest of the database commits without waiting for the disk (see openDatabase).
+ * @template T
+ * @param {import('better-sqlite3').Database} db @param {() => T} write a transaction
+ * @returns {T}
+ */
+export function durably(db, write) {
+  db.pragma('synchronous = FULL')
+  try {
+    return write()
+  } finally {
+    db.pragma('synchronous = NORMAL')
+  }
+}

@@ -11,6 +11,7 @@
 // taken: Fail, a token replaced or lapsed, a course held already. The database holds only a SHA-256
 // of the token.
 import { createHash, randomBytes } from 'node:crypto'
+import { durably } from './db.js'
 import { BASE_HEADERS, escapeXml, page, readForm, sendHtml } from './http.js'
 
 const PENDING_FOR_MS = 30 * 60_000
@@ -164,18 +165,10 @@ export function createGateway(db, urls) {
     return result
   })
 
-  // The rest of the database commits without waiting for the disk (WAL, synchronous=NORMAL: a power
-  // cut may lose the last moments, never corrupt). Money and enrolments may not be lost once the
-  // student has been told, so their commit waits until the log is on the disk.
+  // Money taken and enrolments may not be lost once the student has been sent on: their commit waits
+  // for the disk, unlike the rest of the database's.
   /** @type {typeof settleOnce} */
-  const settle = (token, outcome) => {
-    db.pragma('synchronous = FULL')
-    try {
-      return settleOnce(token, outcome)
-    } finally {
-      db.pragma('synchronous = NORMAL')
-    }
-  }
+  const settle = (token, outcome) => durably(db, () => settleOnce(token, outcome))
 
   /** POST /payapi/pay and /payapi/fail @param {Request} req @param {Response} res @param {'paid' | 'failed'} outcome */
   async function submit(req, res, outcome) {

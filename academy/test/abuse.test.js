@@ -1,13 +1,15 @@
 // @ts-check
-// Password guessing is limited per account and per client address (fault 3), and logins being
-// hashed never hold up the app's files (fault 2). The client addresses are the loopback range's
-// own: 127.0.0.2, 127.0.0.3, ... each standing for another machine.
+// Password guessing and password resets are limited per account and per client address, sign-ups
+// per address; one address's logins never hold up another's, nor the app's files. The client
+// addresses are the loopback range's own: 127.0.0.2, 127.0.0.3, ... each standing for another
+// machine (and, behind a trusted proxy, addresses it names that no packet goes to).
 import { request } from 'node:http'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createAttempts, TOO_MANY } from '../attempts.js'
-import { hashesInProgress, hashesStarted, MAX_HASHES_AT_ONCE } from '../passwords.js'
+import { BUSY, hashesInProgress, hashesStarted, MAX_HASHES_AT_ONCE, MAX_WAITING_PER_ADDRESS } from '../passwords.js'
+import { clientAddress } from '../site.js'
 import { DEMO_STUDENTS } from '../seed.js'
 import { raw, startTestAcademy } from './helpers.js'
 
@@ -25,10 +27,13 @@ let nextAddress = 10
 const freshAddress = () => `127.0.0.${nextAddress++}`
 
 let nextMobile = 0
-/** Signs up a student of one's own (sign-ups are not limited). */
+/** A mobile number no other test has used. */
+const freshMobile = () => `71${String(process.pid % 1000).padStart(3, '0')}${String(nextMobile++).padStart(5, '0')}`
+
+/** Signs up a student of one's own, each from an address of its own (sign-ups are limited per address). */
 async function newStudent(pass = 'right-one') {
-  const mobile = `71${String(process.pid % 1000).padStart(3, '0')}${String(nextMobile++).padStart(5, '0')}`
-  const { body } = await academy.call({ m: 'signup', fname: 'Guess', lname: 'Target', email: `target.${mobile}@example.com`, mobile, pass })
+  const mobile = freshMobile()
+  const body = await academy.callFrom(freshAddress(), { m: 'signup', fname: 'Guess', lname: 'Target', email: `target.${mobile}@example.com`, mobile, pass })
   expect(body.status).toBe(true)
   return { id: String(body.data.id), email: String(body.data.email_id), pass }
 }
@@ -45,7 +50,7 @@ function passwordHash(id) {
   }
 }
 
-describe('guessing passwords (fault 3)', () => {
+describe('guessing passwords', () => {
   it('says so in the words the app shows', () => {
     expect(TOO_MANY).toBe('Too many attempts. Try again in a minute.')
   })
@@ -143,14 +148,16 @@ describe('the attempt counter', () => {
   })
 })
 
-describe('logins beside file requests (fault 2)', () => {
-  it('answers the app\'s files and a video clip while logins are hashed, and hashes a few at a time', async () => {
-    const logins = Array.from({ length: 200 }, () => ({ done: false }))
+describe('logins beside file requests', () => {
+  // Under a loaded machine 120 hashes can take a while: the test has time of its own.
+  it('answers the app\'s files and a video clip while logins are hashed, and hashes a few at a time', { timeout: 60_000 }, async () => {
+    const logins = Array.from({ length: 120 }, () => ({ done: false }))
     let most = 0
     const watch = setInterval(() => { most = Math.max(most, hashesInProgress()) }, 1)
-    const address = freshAddress()
-    const pending = logins.map(async (login) => {
-      const answer = await academy.callFrom(address, { m: 'login', email: asha.email, pass: asha.password })
+    // From a few addresses, each within what one address may keep waiting.
+    const addresses = Array.from({ length: 4 }, freshAddress)
+    const pending = logins.map(async (login, i) => {
+      const answer = await academy.callFrom(addresses[i % addresses.length], { m: 'login', email: asha.email, pass: asha.password })
       login.done = true
       return answer
     })
@@ -186,5 +193,118 @@ describe('logins beside file requests (fault 2)', () => {
     // A login sent after them is answered once the few hashes under way are done.
     expect((await academy.callFrom(freshAddress(), { m: 'login', email: asha.email, pass: asha.password })).status).toBe(true)
     expect(hashesStarted() - before).toBeLessThan(50)
+  })
+})
+
+describe('one greedy address', () => {
+  /** Sends `count` right-password logins from `address` at once; each notes when it is answered. @param {string} address @param {number} count */
+  function flood(address, count) {
+    const logins = Array.from({ length: count }, () => ({ done: false, answer: /** @type {any} */ (null) }))
+    const all = Promise.all(logins.map(async (login) => {
+      login.answer = await academy.callFrom(address, { m: 'login', email: asha.email, pass: asha.password })
+      login.done = true
+    }))
+    return { logins, all }
+  }
+
+  it('lets another address\'s login go ahead of its backlog', { timeout: 60_000 }, async () => {
+    const greedy = flood(freshAddress(), MAX_WAITING_PER_ADDRESS)
+    await expect.poll(() => greedy.logins.some((l) => l.done), { interval: 1, timeout: 30_000 }).toBe(true)
+    const other = await academy.callFrom(freshAddress(), { m: 'login', email: asha.email, pass: asha.password })
+    const doneBefore = greedy.logins.filter((l) => l.done).length
+    await greedy.all
+    expect(other.status).toBe(true)
+    // In one first-come line the other login waited for all of them; in turns, for a few.
+    expect(doneBefore).toBeLessThan(MAX_WAITING_PER_ADDRESS / 2)
+    expect(greedy.logins.every((l) => l.answer.status === true)).toBe(true)
+  })
+
+  it('turns away at once the logins past what one address may keep waiting, and hashes none of them', { timeout: 60_000 }, async () => {
+    const count = MAX_WAITING_PER_ADDRESS + MAX_HASHES_AT_ONCE + 20
+    const before = hashesStarted()
+    const greedy = flood(freshAddress(), count)
+    await greedy.all
+    const busy = greedy.logins.filter((l) => l.answer.message === BUSY)
+    expect(busy.length).toBeGreaterThanOrEqual(20)
+    expect(busy.every((l) => l.answer.status === false && l.answer.data === null)).toBe(true)
+    expect(greedy.logins.filter((l) => l.answer.status === true)).toHaveLength(count - busy.length)
+    expect(hashesStarted() - before).toBe(count - busy.length)
+  })
+})
+
+describe('sign-ups', () => {
+  /** @param {string} address */
+  const signUp = (address, mobile = freshMobile()) =>
+    academy.callFrom(address, { m: 'signup', fname: 'Flood', lname: 'Account', email: `flood.${mobile}@example.com`, mobile, pass: 'secret99' })
+
+  it('opens at most thirty accounts an hour from one address, counting those sent at once, and none fewer for another', { timeout: 60_000 }, async () => {
+    const address = freshAddress()
+    const answers = await Promise.all(Array.from({ length: 36 }, () => signUp(address)))
+    expect(answers.filter((a) => a.status === true)).toHaveLength(30)
+    const refused = answers.filter((a) => a.status === false)
+    expect(refused).toHaveLength(6)
+    for (const answer of refused) expect(answer).toEqual({ status: false, message: 'Too many new accounts from your network. Please try again in an hour.', data: null })
+    expect((await signUp(address)).status).toBe(false)
+    expect((await signUp(freshAddress())).status).toBe(true)
+  })
+
+  it('does not count a sign-up refused for a number already registered', async () => {
+    const address = freshAddress()
+    for (let i = 0; i < 35; i++) expect((await signUp(address, asha.phone)).message).toMatch(/mobile number is already registered/)
+    expect((await signUp(address)).status).toBe(true)
+  })
+})
+
+describe('password resets', () => {
+  const reset = (/** @type {string} */ address, /** @type {string} */ login) => academy.callFrom(address, { m: 'resetpass', mobile: login })
+
+  it('stops the eleventh reset of one account in a minute, from any address, whichever way it is named', async () => {
+    const student = await newStudent()
+    const phone = (await academy.call({ m: 'userinfo', userid: student.id })).body.data.phone
+    for (let i = 0; i < 10; i++) expect((await reset(freshAddress(), i % 2 ? student.email : `+91 ${phone}`)).status).toBe(true)
+    expect(await reset(freshAddress(), phone)).toEqual(tooMany)
+  })
+
+  it('stops one address after thirty resets over many accounts, found or not, and only that address', async () => {
+    const address = freshAddress()
+    for (let i = 0; i < 30; i++) expect((await reset(address, `nobody.${i}@example.com`)).message).toMatch(/no account/i)
+    expect(await reset(address, asha.email)).toEqual(tooMany)
+    expect((await reset(freshAddress(), asha.email)).status).toBe(true)
+  })
+})
+
+describe('the client address behind a proxy', () => {
+  /** A request as it reaches the site: the connection's address and the forwarded header. @param {string} from @param {string} [forwarded] */
+  const request = (from, forwarded) => /** @type {import('node:http').IncomingMessage} */ (/** @type {unknown} */ ({
+    socket: { remoteAddress: from }, headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+  }))
+
+  it.each([
+    ['no proxy trusted: the header is ignored', [], '127.0.0.1', '203.0.113.7', '127.0.0.1'],
+    ['from a proxy not trusted', ['10.0.0.1'], '127.0.0.1', '203.0.113.7', '127.0.0.1'],
+    ['from a trusted proxy', ['127.0.0.1'], '127.0.0.1', '203.0.113.7', '203.0.113.7'],
+    ['IPv4 over IPv6 from a trusted proxy', ['127.0.0.1'], '::ffff:127.0.0.1', '203.0.113.7', '203.0.113.7'],
+    ['a client writing its own header before the proxy\'s', ['127.0.0.1'], '127.0.0.1', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['two trusted proxies in a row', ['127.0.0.1', '10.0.0.2'], '127.0.0.1', '198.51.100.1, 203.0.113.7, 10.0.0.2', '203.0.113.7'],
+    ['a trusted proxy without the header', ['127.0.0.1'], '127.0.0.1', undefined, '127.0.0.1'],
+    ['a header that is no address', ['127.0.0.1'], '127.0.0.1', 'x\'; DROP TABLE users', '127.0.0.1'],
+    ['an IPv6 client', ['127.0.0.1'], '127.0.0.1', '2001:DB8::1', '2001:db8::1'],
+  ])('%s', (_case, trusted, from, forwarded, expected) => {
+    expect(clientAddress(request(from, forwarded), new Set(trusted))).toBe(expected)
+  })
+
+  it('keeps one student\'s wrong passwords from locking out the others behind the same proxy', async () => {
+    const proxy = freshAddress()
+    const behind = await startTestAcademy({ trustedProxies: [proxy] })
+    try {
+      /** @param {string} client @param {string} pass */
+      const login = async (client, pass) => JSON.parse((await raw(`${behind.urls.site}/api/call/?${new URLSearchParams({ m: 'login', email: `nobody.${client}@example.com`, pass })}`,
+        { localAddress: proxy, headers: { 'x-forwarded-for': client } })).body.toString())
+      for (let i = 0; i < 30; i++) await login('203.0.113.7', `guess-${i}`)
+      expect(await login('203.0.113.7', 'one more')).toEqual(tooMany)
+      expect((await login('203.0.113.8', 'first try')).message).toMatch(/no account/i)
+    } finally {
+      await behind.stop()
+    }
   })
 })

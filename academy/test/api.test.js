@@ -84,13 +84,17 @@ describe('signup', () => {
   })
 })
 
-// One number, one account (fault 9): a mobile number is compared as its digits, without the demo
-// country's prefix (+91, 0091 or 91 before ten digits), whichever way it is typed.
+// One number, one account: a mobile number is compared as its digits, without the demo country's
+// prefix (+91, 0091 or 91) and the trunk 0 before ten digits, and without the spaces and hyphens it
+// may be typed with.
 describe('mobile numbers in one normal form', () => {
-  const FORMS = [['+91'], ['0091'], ['91'], ['']].map(([prefix]) => [`${prefix}${ravi.phone}`])
+  const grouped = (/** @type {string} */ gap) => `${ravi.phone.slice(0, 5)}${gap}${ravi.phone.slice(5)}`
+  const FORMS = [
+    ['+91'], ['0091'], ['91'], [''], ['0'], ['091'], ['+910'],
+  ].map(([prefix]) => [`${prefix}${ravi.phone}`]).concat([[`+91 ${grouped(' ')}`], [`0${grouped('-')}`], [`+91-${grouped('-')}`]])
 
   it.each(FORMS)('sign-up refuses %s, the number of an existing account', async (typed) => {
-    const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: `again.${typed.replace('+', 'p')}@example.com`, mobile: typed, pass: 'secret99' })
+    const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: `again.${typed.replace(/[^0-9]/g, 'x')}@example.com`, mobile: typed, pass: 'secret99' })
     expect(body).toMatchObject({ status: false, message: 'This mobile number is already registered. Please log in or use another one.' })
   })
 
@@ -113,6 +117,25 @@ describe('mobile numbers in one normal form', () => {
     const mine = { first_name: 'Pre', last_name: 'Fix', city: 'Agra', add1: 'Here', gender: 'Male', email_id: 'prefixed@example.com', userid: String(body.data.id) }
     expect((await call({ m: 'profile', ...mine, phone: `+91${ravi.phone}` })).body.message).toBe('This mobile number is used by another account.')
     expect((await call({ m: 'profile', ...mine, phone: '0091 7012398765'.replace(' ', '') })).body.data.phone).toBe('7012398765')
+  })
+
+  it('still finds an account stored by an earlier version with the trunk 0, and counts its number as taken', async () => {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
+    try {
+      const hash = /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ravi.email)).password_hash
+      db.prepare("INSERT INTO users (first_name, email, phone, password_hash) VALUES ('Old', 'old.form@example.com', '07012300001', ?)").run(hash)
+    } finally {
+      db.close()
+    }
+    for (const typed of ['7012300001', '07012300001', '+91 70123 00001']) expect((await login(typed, ravi.password)).body.data.email_id).toBe('old.form@example.com')
+    const again = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'new.form@example.com', mobile: '7012300001', pass: 'secret99' })
+    expect(again.body.message).toBe('This mobile number is already registered. Please log in or use another one.')
+  })
+
+  it.each(['98765 4321a', '+91 +9876543210', '--', '98765\t43210', '123'])('refuses %s at sign-up as no mobile number', async (typed) => {
+    const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'bad.number@example.com', mobile: typed, pass: 'secret99' })
+    expect(body.status).toBe(false)
+    expect(body.message).toMatch(/valid mobile|not allowed/)
   })
 
   it('keeps numbers of other countries as their digits', async () => {

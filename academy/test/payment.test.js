@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { forgetLapsedPayments, LAPSED_PAYMENTS } from '../payment.js'
+import { durably } from '../db.js'
+import { CLEAN_UP_BATCH, forgetLapsedPayments, LAPSED_PAYMENTS } from '../payment.js'
 import { DEMO_STUDENTS } from '../seed.js'
 import { startTestAcademy } from './helpers.js'
 
@@ -183,7 +184,7 @@ describe('payment gateway', () => {
     expect(await myCourseIds(student.id)).toEqual([course.id])
   })
 
-  // The app decides from the address alone: the pages claim nothing the address does not prove (fault 8).
+  // The app decides from the address alone: the pages claim nothing the address does not prove.
   it.each([
     ['/payapi/success', /the app takes over/i, /enrolled|successful|received/i],
     ['/payapi/error', /no money has been taken/i, /enrolled|successful/i],
@@ -196,7 +197,7 @@ describe('payment gateway', () => {
   })
 })
 
-describe('pending payments (fault 1)', () => {
+describe('pending payments', () => {
   /** @param {number} userId @param {number} courseId */
   function pendingRows(userId, courseId) {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
@@ -231,7 +232,7 @@ describe('pending payments (fault 1)', () => {
       const add = db.prepare("INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, ?)")
       add.run('lapsed-one', raviId, 1)
       add.run('still-valid', raviId, Date.now() + 60_000)
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${LAPSED_PAYMENTS}`).all(Date.now()).map((row) => /** @type {any} */ (row).detail).join(' ')
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${LAPSED_PAYMENTS}`).all(Date.now(), CLEAN_UP_BATCH).map((row) => /** @type {any} */ (row).detail).join(' ')
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
       expect(plan).not.toMatch(/^SCAN payments$/)
 
@@ -239,7 +240,7 @@ describe('pending payments (fault 1)', () => {
       const has = (/** @type {string} */ hash) => db.prepare('SELECT 1 FROM payments WHERE token_hash = ?').get(hash) !== undefined
       expect(has('lapsed-one')).toBe(true)
 
-      forgetLapsedPayments(db, Date.now())
+      await forgetLapsedPayments(db, Date.now())
       expect(has('lapsed-one')).toBe(false)
       expect(has('still-valid')).toBe(true)
       db.prepare("DELETE FROM payments WHERE token_hash = 'still-valid'").run()
@@ -247,9 +248,27 @@ describe('pending payments (fault 1)', () => {
       db.close()
     }
   })
+
+  it('forgets many lapsed payments in small batches, answering requests between them', async () => {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
+    try {
+      const add = db.prepare("INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, 1)")
+      db.transaction(() => { for (let i = 0; i < 5000; i++) add.run(`lapsed-${i}`, raviId) })()
+      const left = () => /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE token_hash LIKE 'lapsed-%'").get()).n
+      const forgetting = forgetLapsedPayments(db, Date.now(), 1000)
+      // The server answers while the clean-up is under way: it has deleted some, not all.
+      expect((await academy.call({ m: 'course', course_id: String(onSale[0].id) })).body.status).toBe(true)
+      expect(left()).toBeGreaterThan(0)
+      expect(left()).toBeLessThan(5000)
+      expect(await forgetting).toBe(5000)
+      expect(left()).toBe(0)
+    } finally {
+      db.close()
+    }
+  })
 })
 
-describe('one payment per course (fault 4)', () => {
+describe('one payment per course', () => {
   /** @param {number} userId */
   function paidRows(userId) {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
@@ -294,5 +313,21 @@ describe('one payment per course (fault 4)', () => {
     }
     expect(paidRows(student.id)).toBe(paid)
     expect(enrolmentRows().filter((r) => r.user_id === student.id && r.course_id === course.id)).toHaveLength(1)
+  })
+})
+
+describe('durable writes', () => {
+  it('waits for the disk inside a durable write only, also when it fails', () => {
+    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
+    try {
+      db.pragma('synchronous = NORMAL')
+      const level = () => db.pragma('synchronous', { simple: true })
+      expect(durably(db, level)).toBe(2)
+      expect(level()).toBe(1)
+      expect(() => durably(db, () => { throw new Error('refused') })).toThrow('refused')
+      expect(level()).toBe(1)
+    } finally {
+      db.close()
+    }
   })
 })

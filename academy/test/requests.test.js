@@ -1,8 +1,13 @@
 // @ts-check
-// Request targets that cannot be read as an address (fault 5): a 400 from every server, never a 500,
-// and the endpoint's JSON envelope on the endpoint.
+// How the servers read a request: its target (a 400 from every server for one that cannot be read
+// as an address, the endpoint's envelope on the endpoint; one beginning with `//` as a path), its
+// method (HEAD changes nothing), its body (capped), its host (`localhost` sent to the site's own).
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_STUDENTS } from '../seed.js'
 import { raw, startTestAcademy } from './helpers.js'
+
+const [asha] = DEMO_STUDENTS
 
 /** @type {Awaited<ReturnType<typeof startTestAcademy>>} */
 let academy
@@ -34,5 +39,108 @@ describe('malformed request targets', () => {
     const answer = await raw(academy.urls.site, { path: `${academy.urls.site}/api/call/?m=course&course_id=2` })
     expect(answer.status).toBe(200)
     expect(JSON.parse(answer.body.toString()).status).toBe(true)
+  })
+})
+
+describe('targets beginning with //', () => {
+  it.each([
+    ['//api/call/?m=course&course_id=1', 'application/json', /"status":true/],
+    ['///api/call?m=course&course_id=1', 'application/json', /"status":true/],
+    ['//app/', 'text/html', /Tarvon App/],
+    ['//app//assets//logo.png', 'image/png', /PNG/],
+  ])('reads %s as a path', async (target, type, body) => {
+    const answer = await raw(academy.urls.site, { path: target })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-type']).toContain(type)
+    expect(answer.body.toString('latin1')).toMatch(body)
+  })
+})
+
+describe('HEAD', () => {
+  /** @param {Record<string, string>} keys */
+  const head = (keys) => raw(`${academy.urls.site}/api/call/?${new URLSearchParams(keys)}`, { method: 'HEAD' })
+
+  it('of a sign-up opens no account', async () => {
+    const keys = { m: 'signup', fname: 'Pre', lname: 'View', email: 'preview@example.com', mobile: '7333300001', pass: 'secret99' }
+    const answer = await head(keys)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^application\/json/)
+    expect((await academy.call({ m: 'login', email: keys.email, pass: keys.pass })).body.message).toMatch(/no account/i)
+    expect((await academy.call(keys)).body.status).toBe(true)
+  })
+
+  it('of wrong passwords locks nothing', async () => {
+    for (let i = 0; i < 35; i++) await head({ m: 'login', email: asha.email, pass: `guess-${i}` })
+    expect((await academy.call({ m: 'login', email: asha.email, pass: asha.password })).body.status).toBe(true)
+  })
+})
+
+/**
+ * Sends a request head and then up to `limit` bytes of body as fast as the connection takes them,
+ * and tells what came back, how much of the body was sent, and whether the server closed the
+ * connection.
+ * @param {string} head @param {number} limit
+ */
+function upload(head, limit) {
+  const { hostname, port } = new URL(academy.urls.site)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname)
+    let answer = ''
+    let sent = 0
+    const chunk = Buffer.alloc(64 * 1024, 'a')
+    const timer = setTimeout(() => {
+      socket.destroy()
+      reject(new Error(`the connection stayed open; ${sent} bytes sent`))
+    }, 10_000)
+    const pump = () => {
+      while (sent < limit && !socket.destroyed) {
+        sent += chunk.length
+        if (!socket.write(head.includes('chunked') ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk)) return
+      }
+    }
+    socket.on('connect', () => {
+      socket.write(head)
+      pump()
+    })
+    socket.on('drain', pump)
+    socket.on('data', (data) => { answer += data.toString() })
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearTimeout(timer)
+      resolve({ answer, sent })
+    })
+  })
+}
+
+describe('request bodies', () => {
+  const GIANT = 512 * 1024 * 1024
+  it.each([
+    ['declared too long to the gateway', 'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 536870912\r\n\r\n', 413],
+    ['sent in chunks to the gateway', 'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n', 413],
+    ['declared too long to the endpoint', 'POST /api/call/?m=course&course_id=1 HTTP/1.1\r\nHost: x\r\nContent-Length: 536870912\r\n\r\n', 413],
+    ['sent in chunks to a page that takes none', 'POST /app/ HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n', 405],
+  ])('%s: answered, and the connection closed instead of read to the end', async (_case, head, status) => {
+    const { answer, sent } = /** @type {{ answer: string, sent: number }} */ (await upload(head, GIANT))
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(sent).toBeLessThan(GIANT / 8)
+  })
+
+  it('still takes a small form', async () => {
+    const answer = await fetch(`${academy.urls.site}/payapi/pay`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'token=x', redirect: 'manual' })
+    expect(answer.status).toBe(400)
+    expect(await answer.text()).toMatch(/not a payment of this gateway/)
+  })
+})
+
+describe('the app at localhost', () => {
+  it.each(['localhost:PORT', 'LOCALHOST.:PORT', 'localhost'])('is sent to the site\'s configured address from host %s', async (host) => {
+    const port = new URL(academy.urls.site).port
+    const answer = await raw(academy.urls.site, { path: '/app/?a=1&b=%26', headers: { host: host.replace('PORT', port) } })
+    expect(answer.status).toBe(302)
+    expect(answer.headers.location).toBe(`${academy.urls.site}/app/?a=1&b=%26`)
+  })
+
+  it('is served at the configured address itself', async () => {
+    expect((await raw(`${academy.urls.site}/app/`)).status).toBe(200)
   })
 })

@@ -9,6 +9,9 @@ import { PICTURE, raw, startTestAcademy } from './helpers.js'
 
 const BUNDLE = '/app/assets/index-AbCdEf12.js'
 
+// The policy a build writes into index.html, hosts of plain http among them.
+const META_POLICY = "default-src 'self'; connect-src 'self' https: http://127.0.0.1:*; frame-src 'self' https: http://127.0.0.1:*; base-uri 'none'"
+
 /** @type {Awaited<ReturnType<typeof startTestAcademy>>} */
 let academy
 beforeAll(async () => {
@@ -20,6 +23,7 @@ beforeAll(async () => {
     symlinkSync(join(root, 'outside', 'secret.txt'), join(appDir, 'secret.txt'))
     symlinkSync(join(root, 'outside'), join(appDir, 'elsewhere'))
     symlinkSync(join(appDir, 'assets', 'index-AbCdEf12.js'), join(appDir, 'again.js'))
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META_POLICY.replace(/'/g, '&#39;')}"><title>Tarvon App</title>`)
   })
 })
 afterAll(() => academy.stop())
@@ -108,7 +112,7 @@ describe('compression', () => {
   })
 })
 
-describe('conditional requests (fault 7)', () => {
+describe('conditional requests', () => {
   const FILES = [
     ['index.html', '/app/', 'gzip, br'],
     ['the bundle', BUNDLE, 'gzip'],
@@ -159,7 +163,7 @@ describe('conditional requests (fault 7)', () => {
   })
 })
 
-describe('only the app\'s own files (fault 6)', () => {
+describe('only the app\'s own files', () => {
   it.each([
     '/app/passwd.txt', '/app/secret.txt', '/app/elsewhere/secret.txt', '/app/.secret', '/app/../package.json',
     '/app/%2e%2e/package.json', '/app/assets/../../package.json', '/app/nothing.html', '/app/assets/', '/index.html',
@@ -173,6 +177,45 @@ describe('only the app\'s own files (fault 6)', () => {
     const answer = await get('/app/again.js')
     expect(answer.status).toBe(200)
     expect(answer.body.toString()).toMatch(/^console\.log/)
+  })
+})
+
+describe('safety headers', () => {
+  it.each([['/app/'], ['/app/index.html']])('%s carries the policy of its meta, and no framing', async (path) => {
+    const answer = await get(path, { 'accept-encoding': 'br' })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-security-policy']).toBe(`${META_POLICY}; frame-ancestors 'none'`)
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it.each([
+    ['the site\'s page', 'site', '/'],
+    ['the site\'s missing page', 'site', '/nothing'],
+    ['the website\'s page', 'web', '/'],
+    ['the website\'s missing page', 'web', '/nothing'],
+  ])('%s may not be framed', async (_name, server, path) => {
+    const answer = await raw(`${academy.urls[/** @type {'site' | 'web'} */ (server)]}${path}`)
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+    expect(answer.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
+  })
+
+  it.each([
+    ['a Pay redirect (303)', 'POST', '/payapi/pay', 303],
+    ['a method not allowed on the gateway (405)', 'GET', '/payapi/pay', 405],
+    ['a method not allowed on the app (405)', 'PUT', '/app/', 405],
+    ['a preflight', 'OPTIONS', '/api/call/', 204],
+  ])('%s carries nosniff and a referrer policy', async (_name, method, path, status) => {
+    const body = method === 'POST' ? `token=${'a'.repeat(43)}` : undefined
+    const answer = await fetch(`${academy.urls.site}${path}`, { method, body, redirect: 'manual', headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {} })
+    expect(answer.status).toBe(status)
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it('answers a preflight with the headers a request may carry', async () => {
+    const answer = await fetch(`${academy.urls.site}/api/call/`, { method: 'OPTIONS', headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' } })
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+    expect(answer.headers.get('access-control-allow-headers')).toMatch(/If-None-Match/i)
   })
 })
 
