@@ -297,12 +297,13 @@ describe('the client address behind a proxy', () => {
     const proxy = freshAddress()
     const behind = await startTestAcademy({ trustedProxies: [proxy] })
     try {
-      /** @param {string} client @param {string} pass */
-      const login = async (client, pass) => JSON.parse((await raw(`${behind.urls.site}/api/call/?${new URLSearchParams({ m: 'login', email: `nobody.${client}@example.com`, pass })}`,
-        { localAddress: proxy, headers: { 'x-forwarded-for': client } })).body.toString())
-      for (let i = 0; i < 30; i++) await login('203.0.113.7', `guess-${i}`)
-      expect(await login('203.0.113.7', 'one more')).toEqual(tooMany)
-      expect((await login('203.0.113.8', 'first try')).message).toMatch(/no account/i)
+      // Over many accounts, so that the address's limit is the one used up.
+      /** @param {string} client @param {string} account */
+      const login = async (client, account) => JSON.parse((await raw(`${behind.urls.site}/api/call/?${new URLSearchParams({ m: 'login', email: `${account}@example.com`, pass: 'a guess' })}`,
+        { localAddress: proxy, headers: { 'x-forwarded-for': `198.51.100.1, ${client}` } })).body.toString())
+      for (let i = 0; i < 30; i++) expect((await login('203.0.113.7', `nobody.${i}`)).message).toMatch(/no account/i)
+      expect(await login('203.0.113.7', 'nobody.more')).toEqual(tooMany)
+      expect((await login('203.0.113.8', 'nobody.else')).message).toMatch(/no account/i)
     } finally {
       await behind.stop()
     }
