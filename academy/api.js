@@ -3,7 +3,7 @@
 // HTTP 200 with the envelope { status, message, data }; a refusal has status false, a message a
 // student can understand and data null.
 import { createAttempts, TOO_MANY } from './attempts.js'
-import { Busy, hashPassword, verifyPassword } from './passwords.js'
+import { Busy, BUSY_ANSWER_AFTER_MS, hashPassword, verifyPassword } from './passwords.js'
 
 /** @typedef {import('better-sqlite3').Database} Database */
 /** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
@@ -23,11 +23,14 @@ const ATTEMPTS_PER_ADDRESS = 30
 
 // Accounts one client address may open an hour: enough for a classroom signing up together, far
 // too few to fill the database with junk.
-const SIGNUPS_PER_ADDRESS = 30
+export const SIGNUPS_PER_ADDRESS = 30
 const SIGNUP_WINDOW_MS = 60 * 60_000
 const TOO_MANY_SIGNUPS = 'Too many new accounts from your network. Please try again in an hour.'
 
 class Refusal extends Error {}
+
+/** Waits before refusing a flood, as for logins turned away (see BUSY_ANSWER_AFTER_MS). */
+const afterAMoment = () => new Promise((go) => setTimeout(go, BUSY_ANSWER_AFTER_MS).unref())
 
 /** @param {string} message @returns {never} */
 function refuse(message) {
@@ -277,7 +280,10 @@ export function createApi(db, urls) {
       if (q.userByEmail.get(email)) refuse(emailTaken)
       if (userByPhone(mobile)) refuse(mobileTaken)
       // Counted before the hash, so that sign-ups sent all at once are counted one by one.
-      if (!signups.begin(client.address)) refuse(TOO_MANY_SIGNUPS)
+      if (!signups.begin(client.address)) {
+        await afterAMoment()
+        refuse(TOO_MANY_SIGNUPS)
+      }
       const hash = await hashPassword(pass, client.address)
       try {
         const id = q.addUser.run(fname, lname, email, mobile, hash).lastInsertRowid

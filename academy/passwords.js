@@ -18,9 +18,11 @@ export const MAX_HASHES_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_
 // One waiting line per client address, served in turn: when a hash is done, the next address in
 // the round has its oldest login started. So one address with a thousand logins in flight holds up
 // another student's login by at most one hash per address ahead of it, not by its whole backlog.
-// And one address may keep only so many waiting; past that its logins are turned away at once
-// instead of piling up (and holding memory) behind the hashes.
+// And one address may keep only so many waiting; past that its logins are turned away instead of
+// piling up behind the hashes. Turned away after a second, not at once: a script answered at once
+// sends its next login straight away, and answering that flood would hold up everyone else.
 export const MAX_WAITING_PER_ADDRESS = 32
+export const BUSY_ANSWER_AFTER_MS = 1000
 
 /** Said to a client whose address already has MAX_WAITING_PER_ADDRESS logins waiting. */
 export const BUSY = 'Too many sign-ins from your network at once. Please try again in a moment.'
@@ -56,7 +58,9 @@ function takeTurn(address) {
     return Promise.resolve()
   }
   const line = lines.get(address) ?? []
-  if (line.length >= MAX_WAITING_PER_ADDRESS) return Promise.reject(new Busy())
+  if (line.length >= MAX_WAITING_PER_ADDRESS) {
+    return new Promise((_go, turnedAway) => setTimeout(() => turnedAway(new Busy()), BUSY_ANSWER_AFTER_MS).unref())
+  }
   lines.set(address, line)
   return new Promise((/** @type {(value?: unknown) => void} */ go) => line.push(go))
 }

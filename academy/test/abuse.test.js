@@ -219,7 +219,7 @@ describe('one greedy address', () => {
     expect(greedy.logins.every((l) => l.answer.status === true)).toBe(true)
   })
 
-  it('turns away at once the logins past what one address may keep waiting, and hashes none of them', { timeout: 60_000 }, async () => {
+  it('turns away the logins past what one address may keep waiting, after a moment, and hashes none of them', { timeout: 60_000 }, async () => {
     const count = MAX_WAITING_PER_ADDRESS + MAX_HASHES_AT_ONCE + 20
     const before = hashesStarted()
     const greedy = flood(freshAddress(), count)
