@@ -42,6 +42,9 @@ export function appPageHeaders(html) {
   }
 }
 
+/** An address written one way only: lower case, an IPv4 address over IPv6 as itself. @param {string} address */
+const plainAddress = (address) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').toLowerCase()
+
 /**
  * The client's address as one key for the limits: the connection's, written plainly (an IPv4
  * address over IPv6 as itself), or, when the connection comes from a trusted proxy, the nearest
@@ -50,11 +53,10 @@ export function appPageHeaders(html) {
  * @param {import('node:http').IncomingMessage} req @param {Set<string>} trusted
  */
 export function clientAddress(req, trusted) {
-  const plain = (/** @type {string} */ address) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').toLowerCase()
-  let address = plain(req.socket.remoteAddress ?? '')
+  let address = plainAddress(req.socket.remoteAddress ?? '')
   if (!trusted.has(address)) return address
   const header = req.headers['x-forwarded-for']
-  const hops = (Array.isArray(header) ? header.join(',') : header ?? '').split(',').map(plain)
+  const hops = (Array.isArray(header) ? header.join(',') : header ?? '').split(',').map(plainAddress)
   for (let i = hops.length - 1; i >= 0 && trusted.has(address); i--) {
     // A proxy that wrote something else than an address vouches for nobody further.
     if (!isIP(hops[i])) break
@@ -87,7 +89,7 @@ const HOME = page('Tarvon Academy', `<h1>Tarvon Academy</h1>
 export function createSite(db, urls, app, options = {}) {
   const answer = createApi(db, urls)
   const gateway = createGateway(db, urls)
-  const trusted = new Set((options.trustedProxies ?? []).map((a) => a.trim().toLowerCase()).filter(Boolean))
+  const trusted = new Set((options.trustedProxies ?? []).map(plainAddress).filter(Boolean))
   /** @type {{ file: import('./files.js').HeldFile, headers: Record<string, string> } | undefined} */
   let appPage
 
@@ -162,7 +164,7 @@ export function createSite(db, urls, app, options = {}) {
     if (url.pathname === '/') return sendHtml(res, 200, HOME, NO_FRAMING)
     // Browsers ask for it by themselves; a site without one should not log a 404 on every visit.
     if (url.pathname === '/favicon.ico') {
-      res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' })
+      res.writeHead(204, { ...BASE_HEADERS, 'Cache-Control': 'public, max-age=86400' })
       return res.end()
     }
     sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="/">Tarvon Academy</a> · <a href="${APP_PATH}/">the Tarvon app</a></p>`), NO_FRAMING)

@@ -225,6 +225,11 @@ async function main() {
     rss.rounds.push(await rssOf(child))
   }
 
+  // Counted before the Fail presses below settle the pending payments.
+  const db = new Database(join(dataDir, 'academy.sqlite'), { readonly: true })
+  const pending = db.prepare("SELECT count(*) AS n FROM payments WHERE state = 'pending'").get().n
+  db.close()
+
   // One greedy address (127.0.0.1 itself, no forwarded address) keeps 1,000 right-password logins in
   // flight; another student signs in every 200 ms from 127.0.0.2. Past the few logins one address may
   // keep waiting, the greedy ones are turned away at once.
@@ -293,9 +298,6 @@ async function main() {
   const hashedWrong = wrong.mismatches
   runs.push({ ...wrong, mismatches: 0, note: `${hashedWrong} checked or turned away, ${wrong.requests - hashedWrong} refused by the limit` }, { ...wrongIndex, budget: FILE_P99_MS })
 
-  const db = new Database(join(dataDir, 'academy.sqlite'), { readonly: true })
-  const pending = db.prepare("SELECT count(*) AS n FROM payments WHERE state = 'pending'").get().n
-  db.close()
 
   // The table.
   const checks = []
