@@ -36,7 +36,7 @@ const SECONDS = Math.min(60, Math.max(1, Number(args.seconds) || 5))
 const ROUNDS = Math.min(10, Math.max(2, Number(args.rounds) || 3))
 const PAYMENT_SECONDS = 10
 
-// The budgets of issue 14.
+// The budgets of the rounds.
 const FILE_P99_MS = 50 // index.html and the start script, under 200 concurrent logins
 const ALLCOURSES_P99_MS = 20 // after 10 s of payment-page loads
 const RSS_GROWTH = 0.2 // after the last round against after the first

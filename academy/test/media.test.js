@@ -96,7 +96,7 @@ describe('video host', () => {
 })
 
 describe('video clips', () => {
-  it('carry validators and answer 304 to a browser that holds them (fault 7)', async () => {
+  it('carry validators and answer 304 to a browser that holds them', async () => {
     const url = `${academy.urls.video}/media/lesson-a.webm`
     const first = await raw(url)
     expect(first.status).toBe(200)
