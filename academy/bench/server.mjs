@@ -1,6 +1,7 @@
 // The academy's process in the load benchmark (academy/bench/load.mjs starts it): it starts the demo
 // academy on free ports of 127.0.0.1 with the data and app folders it is given, tells its addresses,
-// and its memory and the number of passwords it has hashed when asked. It stops when told to, or when the benchmark goes away.
+// and its memory and the number of passwords it has hashed when asked. It stops when told to, or
+// when the benchmark goes away.
 import { hashesStarted } from '../passwords.js'
 import { startAcademy } from '../server.js'
 
