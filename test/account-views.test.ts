@@ -11,11 +11,12 @@ import LoginView from '../src/app/login/login.page.vue'
 import SignupView from '../src/app/signup/signup.page.vue'
 import { NAV_KEY } from '../src/framework/ui/inject'
 import { answer, open, paths, reactiveApp } from './fakes'
+import type { RoutePath } from '../src/app/route-paths'
 
 enableAutoUnmount(afterEach)
 
 /** Mounted in the document: a submit button submits its form only there, as on the phone. */
-function screen<P extends object>(route: string, view: Component, t = reactiveApp()) {
+function screen<P extends object>(route: RoutePath, view: Component, t = reactiveApp()) {
   const page = open<P>(t, route)
   const mounted = mount(view, {
     props: { page },

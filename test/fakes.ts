@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { createApp, type App } from '../src/app/bootstrap'
 import type { AppContext } from '../src/app/context'
+import type { RoutePath } from '../src/app/route-paths'
 import type { UserInfo } from '../src/app/services/appauth.service'
 import type { Post } from '../src/app/services/postfeed.service'
 import type { Navigator } from '../src/framework/navigator'
@@ -202,7 +203,7 @@ export function signIn(t: TestApp, record: UserInfo = user()): UserInfo {
 }
 
 /** Navigates forward to a route and gives its screen instance. */
-export function open<T>(t: TestApp, path: string, params: Record<string, string> = {}): T {
+export function open<T>(t: TestApp, path: RoutePath, params: Record<string, string> = {}): T {
   t.ctx.nav.forward(path, params)
   return t.ctx.nav.top!.page as T
 }

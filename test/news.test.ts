@@ -7,18 +7,19 @@ import NewspapersView from '../src/app/newspapers/newspapers.page.vue'
 import { NewspapersPage } from '../src/app/newspapers/newspapers.page'
 import { makeApp, open, paths, post, signIn, type TestApp } from './fakes'
 import { mountView } from './views'
+import type { RoutePath } from '../src/app/route-paths'
 
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
 
 type ListPage = CurrentAffairsPage | NewspapersPage
 
-const screens: Array<[string, { path: string; page: typeof CurrentAffairsPage | typeof NewspapersPage; view: Component; title: string; query: string }]> = [
+const screens: Array<[string, { path: RoutePath; page: typeof CurrentAffairsPage | typeof NewspapersPage; view: Component; title: string; query: string }]> = [
   ['current affairs', { path: '/current-affairs', page: CurrentAffairsPage, view: CurrentAffairsView, title: 'Current Affairs', query: 'categories=106&per_page=15' }],
   ['newspaper editorials', { path: '/newspapers', page: NewspapersPage, view: NewspapersView, title: 'Newspaper Editorials', query: 'categories=3&per_page=15' }],
 ]
 
 /** The list opened from the home screen, as its tile does. No login is needed for it. */
-function openList(path: string): { t: TestApp; page: ListPage } {
+function openList(path: RoutePath): { t: TestApp; page: ListPage } {
   const t = makeApp()
   return { t, page: open<ListPage>(t, path) }
 }

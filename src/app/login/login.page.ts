@@ -42,7 +42,7 @@ export class LoginPage extends Page {
       // The password must not wait in a hidden form, one tap from signing this student in again after a logout.
       this.userpass = ''
       this.signedIn = true
-      this.ctx.nav.forward('/home')
+      this.go('/home')
     })
   }
 
@@ -54,7 +54,7 @@ export class LoginPage extends Page {
   }
 
   openSignup(): void {
-    this.ctx.nav.root('/signup')
+    this.goRoot('/signup')
   }
 
   openForgetPassword(): void {

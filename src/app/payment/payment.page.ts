@@ -37,7 +37,7 @@ export class PaymentPage extends SignedInPage {
 
   /** The catalogue alone on the stack: this checkout is discarded. */
   openCourses(): void {
-    this.ctx.nav.root('/courses')
+    this.goRoot('/courses')
   }
 
   /** Must run inside the tap itself: a browser opens a new window only from the user's own gesture. */
@@ -56,7 +56,7 @@ export class PaymentPage extends SignedInPage {
       const outcome = url === success ? '/payresult' : url === error ? '/payerror' : null
       if (ended || !outcome) return
       ended = true
-      this.ctx.nav.forward(outcome)
+      this.go(outcome)
       browser.close()
     })
   }
