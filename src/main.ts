@@ -5,7 +5,7 @@
 // would share the link with it, wait for the app.
 import { homeRequests } from './app/home/home.requests'
 import { Appauth } from './app/services/appauth.service'
-import { parseSettings } from './app/settings'
+import { parseSettings, SETTINGS_FILE } from './app/settings'
 import { isEmptyRoute, parseRoute } from './framework/navigator'
 import { REDIRECT } from './app/route-paths'
 import { NO_EARLY_REQUESTS } from './platform/web/early'
@@ -28,7 +28,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   if ((home && !signedIn) || route === '/login') page.showSplashLogo(LOGIN_LOGO)
   let raw: unknown
   try {
-    raw = await page.readSettings()
+    raw = await page.readSettings(SETTINGS_FILE)
   } catch (error) {
     page.showStartError([message(error)])
     return
