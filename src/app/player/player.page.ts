@@ -1,19 +1,10 @@
+import { isWebAddress, webAddress } from '@/lib/web-address'
 import { SignedInPage } from '../page'
 import { VIDEO_FIELDS, envelope, isAccepted, textRecords, type Video } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
 
 /** What the frame shows for an address it must not load. */
 export const BLANK_FRAME = 'about:blank'
-
-/** True for an absolute http or https address. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /**
  * The address the frame may load for a video: the server's address resolved against the app's own
@@ -23,13 +14,7 @@ export function isWebAddress(address: string): boolean {
  */
 export function frameAddress(url: string, pageAddress: string): string {
   if (url.trim() === '') return BLANK_FRAME
-  let resolved: URL
-  try {
-    resolved = new URL(url, pageAddress)
-  } catch {
-    return BLANK_FRAME
-  }
-  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : BLANK_FRAME
+  return webAddress(url, pageAddress) ?? BLANK_FRAME
 }
 
 /** The video lessons of one subcategory: the frame on top, the numbered playlist below. */
