@@ -234,3 +234,17 @@ export const postPicture = (title: string) => `https://www.example/media/${encod
 export function post(title: string, picture = postPicture(title)): Post {
   return { title: { rendered: title }, jetpack_featured_media_url: picture }
 }
+
+/** The request endpoint of `testSettings()`, up to its query. */
+export const API = `${testSettings().testSeriesSiteUrl}/api/call/?`
+
+/** The query of a request, read back the way the endpoint would. */
+export function queryOf(url: string): Array<[string, string]> {
+  return [...new URL(url).searchParams.entries()]
+}
+
+/** The toast notices shown so far, oldest first. */
+export const toasts = (t: TestApp): string[] => t.ctx.toast.toasts.map((toast) => toast.message)
+
+/** The requests sent so far of one operation of the endpoint (`m=<operation>`). */
+export const requests = (t: TestApp, m: string): string[] => t.http.urls.filter((url) => url.includes(`m=${m}&`))

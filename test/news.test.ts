@@ -6,7 +6,7 @@ import { CurrentAffairsPage } from '../src/app/current-affairs/current-affairs.p
 import NewspapersView from '../src/app/newspapers/newspapers.page.vue'
 import { NewspapersPage } from '../src/app/newspapers/newspapers.page'
 import { makeApp, open, paths, post, signIn, type TestApp } from './fakes'
-import { mountView } from './views'
+import { accessibleName, allByRole, mountView, screenTitle } from './views'
 import type { RoutePath } from '../src/app/route-paths'
 
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
@@ -74,8 +74,8 @@ describe.each(screens)('the %s list', (_name, screen) => {
   it('shows 8 skeleton rows under its header until the answer, then one row per post', async () => {
     const { t, page } = openList(screen.path)
     const waiting = mountView(screen.view, page, t)
-    expect(waiting.find('.app-header-title').text()).toBe(screen.title)
-    expect(waiting.findAll('.app-header button').map((b) => b.attributes('aria-label'))).toEqual(['Back'])
+    expect(screenTitle(waiting)).toBe(screen.title)
+    expect(allByRole(waiting.get('header'), 'button').map((b) => accessibleName(b.element))).toEqual(['Back'])
     const skeleton = waiting.findAll('[data-skeleton-row]')
     expect(skeleton).toHaveLength(8)
     expect(skeleton[0].find('.skeleton-media').attributes('style')).toContain('height: 60px')
@@ -85,7 +85,7 @@ describe.each(screens)('the %s list', (_name, screen) => {
     await t.http.last(screen.query).answer([post('Rupee at 83&#8211;84 <i>vs</i> &lt;img src=x onerror=alert(1)&gt;'), post('Second')])
     const shown = mountView(screen.view, page, t)
     expect(shown.findAll('[data-skeleton-row]')).toHaveLength(0)
-    const rows = shown.findAll('.post-row')
+    const rows = allByRole(shown, 'listitem')
     expect(rows.map((r) => r.text())).toEqual(['Rupee at 83\u201384 <i>vs</i> <img src=x onerror=alert(1)>', 'Second'])
     expect(rows[0].find('i').exists()).toBe(false)
     expect(rows[0].findAll('img')).toHaveLength(1)
@@ -97,7 +97,7 @@ describe.each(screens)('the %s list', (_name, screen) => {
     await t.http.last(screen.query).answer([])
     const view = mountView(screen.view, page, t)
     expect(view.find('main').text()).toBe('')
-    expect(view.findAll('[data-skeleton-row], .post-row')).toHaveLength(0)
+    expect([...view.findAll('[data-skeleton-row]'), ...allByRole(view, 'listitem')]).toHaveLength(0)
   })
 
   it('goes back to the home screen from its back button when opened alone', async () => {

@@ -5,7 +5,7 @@ import { REDIRECT, type RoutePath } from '../src/app/route-paths'
 import type { PlayerPage } from '../src/app/player/player.page'
 import { isEmptyRoute, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
-import { flush, makeApp, open, paths, signIn, user } from './fakes'
+import { flush, makeApp, open, paths, signIn, toasts, user } from './fakes'
 
 /** A navigator over screens that write their lifecycle into one shared log. */
 function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}, routes?: RouteFacts) {
@@ -310,7 +310,7 @@ describe('AppComponent', () => {
       t.setShareResult(() => Promise.resolve('copied'))
       t.app.shell.doShareApp()
       await flush()
-      expect(t.ctx.toast.toasts.map((x) => x.message)).toEqual(['Link copied to the clipboard'])
+      expect(toasts(t)).toEqual(['Link copied to the clipboard'])
     })
 
     it('shows the signed-in e-mail and follows later logins and logouts', () => {
