@@ -83,14 +83,6 @@ describe('my batches', () => {
     expect(page.courseList).toEqual([])
   })
 
-  it('keeps the skeleton rows when the request fails', async () => {
-    const t = startSignedIn()
-    const page = open<MyBatchPage>(t, '/my-batch')
-    await t.http.last('m=mycourses').fail()
-    expect(page.data).toBe(false)
-    expect(t.ctx.toast.toasts).toEqual([])
-  })
-
   it('opens the category screen of the tapped course, and going back asks for nothing', async () => {
     const t = startSignedIn()
     const page = open<MyBatchPage>(t, '/my-batch')

@@ -47,16 +47,6 @@ describe.each(screens)('the %s list', (_name, screen) => {
     ])
   })
 
-  it.each([
-    ['the request fails', (t: TestApp, query: string) => t.http.last(query).fail()],
-    ['the answer is not a list', (t: TestApp, query: string) => t.http.last(query).answer({ code: 'rest_invalid_param', data: { status: 400 } })],
-  ])('keeps its skeleton rows when %s', async (_case, settle) => {
-    const { t, page } = openList(screen.path)
-    await settle(t, screen.query)
-    expect(page.data).toBe(false)
-    expect(page.affairs).toBeUndefined()
-  })
-
   it('applies an answer that arrives after the student has gone back, and a new opening loads again', async () => {
     const t = makeApp()
     open(t, '/home')

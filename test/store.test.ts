@@ -75,18 +75,14 @@ describe('CoursesPage', () => {
     ['refused', (t: TestApp) => t.http.last('m=allcourses').answer(answer.refused('No courses'))],
     ['failed in transport', (t: TestApp) => t.http.last('m=allcourses').fail()],
     ['not an envelope', (t: TestApp) => t.http.last('m=allcourses').answer('<html>')],
-  ])('a load %s keeps the skeleton rows at first and the shown list later', async (_name, settle) => {
+  ])('a load %s after a shown list keeps that list (before one, test/list-screens.test.ts)', async (_name, settle) => {
     const t = signedIn()
     const page = open<CoursesPage>(t, '/courses')
     const showAgain = () => { page.addToCart('1'); t.ctx.nav.back() }
-    await settle(t)
-    expect(page.data).toBe(false)
-
-    showAgain()
     await t.http.last('m=allcourses').answer(answer.ok([course(1)]))
     showAgain()
     await settle(t)
-    expect(requests(t, 'allcourses')).toHaveLength(3)
+    expect(requests(t, 'allcourses')).toHaveLength(2)
     expect(page.data).toBe(true)
     expect(page.courseList.map((c) => c.id)).toEqual(['1'])
   })
