@@ -75,7 +75,7 @@ describe('CoursesPage', () => {
     ['refused', (t: TestApp) => t.http.last('m=allcourses').answer(answer.refused('No courses'))],
     ['failed in transport', (t: TestApp) => t.http.last('m=allcourses').fail()],
     ['not an envelope', (t: TestApp) => t.http.last('m=allcourses').answer('<html>')],
-  ])('a load %s after a shown list keeps that list (before one, test/list-screens.test.ts)', async (_name, settle) => {
+  ])('a load %s after a shown list keeps that list', async (_name, settle) => {
     const t = signedIn()
     const page = open<CoursesPage>(t, '/courses')
     const showAgain = () => { page.addToCart('1'); t.ctx.nav.back() }
