@@ -153,6 +153,15 @@ describe('AppRoutingModule', () => {
     expect(paths(t)).toEqual([REDIRECT])
   })
 
+  it('refuses a mistyped path in the type check and, while developing, at run time', () => {
+    const t = makeApp()
+    signIn(t)
+    t.app.start()
+    // @ts-expect-error a path that is no route of the table fails the type check
+    expect(() => t.ctx.nav.forward('/no-such-screen')).toThrow('No screen for the route "/no-such-screen"')
+    expect(paths(t)).toEqual(['/home'])
+  })
+
   // The screens that work for a user, with the parameters they read.
   const signedIn: Array<[path: RoutePath, params: Record<string, string>]> = [
     ['/change-password', {}], ['/edit-profile', {}], ['/my-batch', {}], ['/course-category', { cid: '5' }],
