@@ -113,7 +113,8 @@ export async function startAcademy(options = {}) {
   try {
     for (const name of /** @type {(keyof Ports)[]} */ (['site', 'web', 'img', 'video'])) {
       const handle = handlers[name]
-      const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, async (req, res) => {
+      // Every failure is answered inside; `void` says that nobody awaits the handler's promise.
+      const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => void (async () => {
         // Only the method and path are logged: queries carry passwords.
         if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
         // A body left unread when the answer is out (a large upload to a page that takes none) is not
@@ -131,7 +132,7 @@ export async function startAcademy(options = {}) {
           if (!res.headersSent) sendHtml(res, 500, page('Error', '<h1>Something went wrong</h1>'))
           else res.destroy()
         }
-      })
+      })())
       servers.push(server)
       await new Promise((listening, failed) => {
         server.once('error', failed)

@@ -44,7 +44,10 @@ ${DEMO_STUDENTS.map((s) => `  ${s.email.padEnd(18)} or ${s.phone}   (${s.note})`
 
 Press Ctrl+C to stop.`)
   const stop = () => {
-    academy.close().then(() => process.exit(0))
+    academy.close().then(() => process.exit(0), (error) => {
+      console.error(`The demo academy did not stop cleanly: ${error instanceof Error ? error.message : error}`)
+      process.exit(1)
+    })
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

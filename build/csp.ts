@@ -9,9 +9,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-
-/** The settings that name the hosts the app talks to. */
-const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const
+import { HOST_KEYS, SETTINGS_FILE } from '../src/app/settings.ts'
 
 /**
  * A configured address as a source expression for that host on any port. The demo academy (and
@@ -74,7 +72,7 @@ export function policyFor(settings: Record<string, unknown>): string {
  * Reads the settings file at build time, for its plain-http hosts only: a deployment's config.json
  * names https hosts and needs no build of its own.
  */
-export function cspPlugin(configFile = resolve('public/config.json')): Plugin {
+export function cspPlugin(configFile = resolve('public', SETTINGS_FILE)): Plugin {
   return {
     name: 'tarvon-csp',
     apply: 'build',

@@ -3,19 +3,16 @@
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
 // answered by it and go to the network exactly as without a worker. The settings file alone has a
 // rule of its own (below).
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
+import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts'
 
 /** The worker's file beside index.html; its folder is its scope, wherever the app is served from. */
 export const WORKER_FILE = 'sw.js'
 
-/** The worker's own addition: it stores the settings as it installs (see the file). */
+/** The worker's own addition: it stores the settings as it installs (build/settings.sw.ts). */
 const SETTINGS_SCRIPT = 'settings.sw.js'
-
-/** The cache holding the last copy of the settings; the worker's own script names it too. */
-export const SETTINGS_CACHE = 'tarvon-settings'
 
 /**
  * What the worker stores at install: every file of the build that the app itself needs. Left out:
@@ -24,7 +21,7 @@ export const SETTINGS_CACHE = 'tarvon-settings'
  */
 export const PRECACHE = {
   globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: ['config.json', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  globIgnores: [SETTINGS_FILE, '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.
@@ -32,21 +29,20 @@ export const PRECACHE = {
 }
 
 /**
- * The settings file, at its one address beside index.html. Self-contained on purpose: the function
- * is written into the worker as source text, where `self` is the worker.
+ * The settings file, at the one address the worker's settings part left in its scope. Self-contained
+ * on purpose: the function is written into the worker as source text, where `self` is the worker.
  */
 export function isSettingsFile({ url }: { url: URL }): boolean {
-  const scope = (self as unknown as { registration: { scope: string } }).registration.scope
-  return url.search === '' && url.href === new URL('config.json', scope).href
+  return url.search === '' && url.href === (self as unknown as SettingsWorkerScope).settingsAddress
 }
 
-/** Copies the worker's own script beside it. */
-function settingsScriptPlugin(source = resolve('src/platform/web', SETTINGS_SCRIPT)): Plugin {
+/** Writes the worker's own script beside it. */
+function settingsScriptPlugin(): Plugin {
   return {
     name: 'tarvon-worker-settings',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: SETTINGS_SCRIPT, source: readFileSync(source, 'utf8') })
+      this.emitFile({ type: 'asset', fileName: SETTINGS_SCRIPT, source: SETTINGS_PART_SOURCE })
     },
   }
 }

@@ -5,8 +5,9 @@
 // would share the link with it, wait for the app.
 import { homeRequests } from './app/home/home.requests'
 import { Appauth } from './app/services/appauth.service'
-import { parseSettings } from './app/settings'
-import { HOME, parseRoute } from './framework/navigator'
+import { parseSettings, SETTINGS_FILE } from './app/settings'
+import { isEmptyRoute, parseRoute } from './framework/navigator'
+import { REDIRECT } from './app/route-paths'
 import { NO_EARLY_REQUESTS } from './platform/web/early'
 import { webStartPage } from './platform/web/start-page'
 
@@ -20,13 +21,14 @@ async function main(page = webStartPage(window)): Promise<void> {
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
   const signedIn = new Appauth(page.storage).isLoggedIn()
-  const route = parseRoute(page.initialRoute()).path
-  const home = route === HOME
+  const written = parseRoute(page.initialRoute()).path
+  const route = isEmptyRoute(written) ? REDIRECT : written
+  const home = route === '/home'
   // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
   if ((home && !signedIn) || route === '/login') page.showSplashLogo(LOGIN_LOGO)
   let raw: unknown
   try {
-    raw = await page.readSettings()
+    raw = await page.readSettings(SETTINGS_FILE)
   } catch (error) {
     page.showStartError([message(error)])
     return

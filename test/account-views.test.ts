@@ -10,12 +10,14 @@ import ForgetPasswordView from '../src/app/forget-password/forget-password.page.
 import LoginView from '../src/app/login/login.page.vue'
 import SignupView from '../src/app/signup/signup.page.vue'
 import { NAV_KEY } from '../src/framework/ui/inject'
-import { answer, open, paths, reactiveApp } from './fakes'
+import { answer, open, paths, reactiveApp, requests, toasts } from './fakes'
+import type { RoutePath } from '../src/app/route-paths'
+import { allByRole } from './views'
 
 enableAutoUnmount(afterEach)
 
 /** Mounted in the document: a submit button submits its form only there, as on the phone. */
-function screen<P extends object>(route: string, view: Component, t = reactiveApp()) {
+function screen<P extends object>(route: RoutePath, view: Component, t = reactiveApp()) {
   const page = open<P>(t, route)
   const mounted = mount(view, {
     props: { page },
@@ -86,7 +88,7 @@ describe('account form inputs', () => {
     for (const label of ['First name', 'Last name', 'Email Id', 'Mobile no', 'Password']) await inputLabelled(view, label).setValue('x')
     await inputLabelled(view, 'Email Id').setValue('')
     await buttonNamed(view, 'Create Account').trigger('click')
-    expect(t.ctx.toast.toasts.map((toast) => toast.message)).toEqual(['All fields are compulsary'])
+    expect(toasts(t)).toEqual(['All fields are compulsary'])
     expect(t.http.urls).toEqual([])
   })
 })
@@ -143,7 +145,7 @@ describe('account screen buttons', () => {
 
   it('settings: the list shows its six rows in order', () => {
     const { view } = screen('/dashboard', DashboardView)
-    expect(view.findAll('.list button').map((b) => b.text())).toEqual([
+    expect(allByRole(view.get('main'), 'button').map((b) => b.text())).toEqual([
       'About us', 'Terms & Conditions', 'Contact us', 'Edit Profile', 'Change Password', 'Logout',
     ])
   })
@@ -187,7 +189,7 @@ describe('profile editor view', () => {
     const { t, page, view } = screen<EditProfilePage>('/edit-profile', EditProfileView)
     Object.assign(page, { email: 'asha@example.com', phone: '9876543210' })
     await buttonNamed(view, 'Update Profile').trigger('click')
-    expect(t.http.urls.filter((u) => u.includes('m=profile&'))).toHaveLength(1)
+    expect(requests(t, 'profile')).toHaveLength(1)
     expect(buttonNamed(view, 'Saving...').exists()).toBe(true)
   })
 })

@@ -5,17 +5,8 @@ import type { EditProfilePage } from '../src/app/edit-profile/edit-profile.page'
 import type { ForgetPasswordPage } from '../src/app/forget-password/forget-password.page'
 import type { LoginPage } from '../src/app/login/login.page'
 import type { SignupPage } from '../src/app/signup/signup.page'
-import { answer, makeApp, open, paths, signIn, user, type TestApp } from './fakes'
+import { answer, API, makeApp, open, paths, queryOf, requests, signIn, toasts, user, type TestApp } from './fakes'
 
-const API = 'https://tests.example/api/call/?'
-
-/** The query of a request, read back the way the endpoint would. */
-function queryOf(url: string): Array<[string, string]> {
-  return [...new URL(url).searchParams.entries()]
-}
-
-const toasts = (t: TestApp) => t.ctx.toast.toasts.map((toast) => toast.message)
-const requests = (t: TestApp, m: string) => t.http.urls.filter((url) => url.includes(`m=${m}&`))
 
 /** A profile as the endpoint's `login` and `userinfo` answers carry it. */
 function profile(overrides: Record<string, unknown> = {}) {
@@ -431,7 +422,7 @@ describe('EditProfilePage', () => {
     expect(page.loading).toBe(true)
     Object.assign(page, { email: 'asha@example.com', phone: '9876543210' })
     page.updateProfile()
-    expect(t.http.urls.filter((u) => u.includes('m=profile&'))).toEqual([
+    expect(requests(t, 'profile')).toEqual([
       `${API}m=profile&first_name=&last_name=&city=&add1=&gender=&email_id=asha%40example.com&phone=9876543210&userid=42`,
     ])
   })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { createApp, type App } from '../src/app/bootstrap'
 import type { AppContext } from '../src/app/context'
+import type { RoutePath } from '../src/app/route-paths'
 import type { UserInfo } from '../src/app/services/appauth.service'
 import type { Post } from '../src/app/services/postfeed.service'
 import type { Navigator } from '../src/framework/navigator'
@@ -202,7 +203,7 @@ export function signIn(t: TestApp, record: UserInfo = user()): UserInfo {
 }
 
 /** Navigates forward to a route and gives its screen instance. */
-export function open<T>(t: TestApp, path: string, params: Record<string, string> = {}): T {
+export function open<T>(t: TestApp, path: RoutePath, params: Record<string, string> = {}): T {
   t.ctx.nav.forward(path, params)
   return t.ctx.nav.top!.page as T
 }
@@ -233,3 +234,17 @@ export const postPicture = (title: string) => `https://www.example/media/${encod
 export function post(title: string, picture = postPicture(title)): Post {
   return { title: { rendered: title }, jetpack_featured_media_url: picture }
 }
+
+/** The request endpoint of `testSettings()`, up to its query. */
+export const API = `${testSettings().testSeriesSiteUrl}/api/call/?`
+
+/** The query of a request, read back the way the endpoint would. */
+export function queryOf(url: string): Array<[string, string]> {
+  return [...new URL(url).searchParams.entries()]
+}
+
+/** The toast notices shown so far, oldest first. */
+export const toasts = (t: TestApp): string[] => t.ctx.toast.toasts.map((toast) => toast.message)
+
+/** The requests sent so far of one operation of the endpoint (`m=<operation>`). */
+export const requests = (t: TestApp, m: string): string[] => t.http.urls.filter((url) => url.includes(`m=${m}&`))

@@ -4,8 +4,8 @@ import HomeView from '../src/app/home/home.page.vue'
 import { HomePage, UPDATE_NOTICE } from '../src/app/home/home.page'
 import { homeRequests } from '../src/app/home/home.requests'
 import type { Post } from '../src/app/services/postfeed.service'
-import { makeApp, open, paths, post, postPicture as picture, signIn, type PendingRequest, type TestApp } from './fakes'
-import { mountView } from './views'
+import { makeApp, open, paths, post, postPicture as picture, signIn, toasts, type PendingRequest, type TestApp } from './fakes'
+import { accessibleName, allByRole, byRole, mountView } from './views'
 
 const AFFAIRS = 'categories=106&per_page=5'
 const BANNERS = 'categories=113&per_page=3'
@@ -199,10 +199,10 @@ describe('the update notice', () => {
     ['a newer version exists', (c: HomeCheck) => c.complete('newer'), [UPDATE_NOTICE]],
     ['the app is up to date', (c: HomeCheck) => c.complete('current'), []],
     ['the check fails', (c: HomeCheck) => c.fail(), []],
-  ])('when %s', async (_name, settle, toasts) => {
+  ])('when %s', async (_name, settle, notices) => {
     const { t } = home()
     await settle(t.updates.checks[0])
-    expect(t.ctx.toast.toasts.map((x) => x.message)).toEqual(toasts)
+    expect(toasts(t)).toEqual(notices)
   })
 
   it('comes with every showing and shows over whatever screen is current', async () => {
@@ -212,7 +212,7 @@ describe('the update notice', () => {
     await t.updates.checks[1].complete('newer')
 
     expect(t.updates.checks).toHaveLength(2)
-    expect(t.ctx.toast.toasts.map((x) => x.message)).toEqual([UPDATE_NOTICE])
+    expect(toasts(t)).toEqual([UPDATE_NOTICE])
   })
 })
 
@@ -272,12 +272,12 @@ describe('the home view', () => {
     const view = mountView(HomeView, page, t)
 
     expect(view.find('img[src="assets/logo.png"]').attributes('loading')).toBe('lazy')
-    const slides = view.findAll('.carousel-slide img')
+    const slides = allByRole(byRole(view, 'region', { name: 'Banners' }), 'group').map((slide) => slide.find('img'))
     expect(slides.map((img) => img.attributes('src'))).toEqual([picture('one'), picture('two')])
     expect(slides.every((img) => img.attributes('loading') === 'lazy')).toBe(true)
     expect(view.findAll('.carousel-dot')).toHaveLength(2)
 
-    const tiles = view.findAll('button.tile')
+    const tiles = allByRole(view, 'button').filter((b) => !['Menu', 'More'].includes(accessibleName(b.element)))
     expect(tiles.map((b) => b.text())).toEqual([
       'My Batch', 'Current Affairs', 'Editorial', 'Online Batch', 'Test Series', 'Study Material', 'Contact', 'Download', 'Notifications',
     ])
@@ -286,7 +286,7 @@ describe('the home view', () => {
     expect(tiles[3].find('img[src="assets/reg.gif"]').exists()).toBe(true)
 
     expect(view.find('h2').text()).toBe('Current Affairs')
-    const rows = view.findAll('.post-row')
+    const rows = allByRole(view, 'listitem')
     expect(rows[0].text()).toBe('Modi\u2019s <b>plan</b> & more')
     expect(rows[0].find('b').exists()).toBe(false)
     expect(rows[1].find('img').attributes()).toMatchObject({ src: PLACEHOLDER, alt: '', loading: 'lazy' })
@@ -296,8 +296,8 @@ describe('the home view', () => {
     const { t, page } = home()
     const view = mountView(HomeView, page, t)
 
-    expect(view.findAll('.carousel-slide, .carousel-dot, .post-row')).toHaveLength(0)
-    await view.get('button.tile:nth-child(3)').trigger('click')
+    expect([...allByRole(view, 'group'), ...view.findAll('.carousel-dot'), ...allByRole(view, 'listitem')]).toHaveLength(0)
+    await byRole(view, 'button', { name: 'Editorial' }).trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/newspapers')
   })
 

@@ -12,6 +12,8 @@ import StackView from '../src/framework/ui/StackView.vue'
 import { NAV_KEY } from '../src/framework/ui/inject'
 import { makeApp, paths, signIn, testSettings } from './fakes'
 import { mountView } from './views'
+import type { RoutePath } from '../src/app/route-paths'
+import type { Component } from 'vue'
 
 describe('contact screen', () => {
   it('shows every value of the settings behind its fixed label', () => {
@@ -34,7 +36,7 @@ describe('contact screen', () => {
 })
 
 describe('information screens', () => {
-  it.each([
+  it.each<[RoutePath, Component, string]>([
     ['/contact', ContactView, '/home'], ['/about-us', AboutUsView, '/dashboard'], ['/terms', TermsView, '/dashboard'],
     ['/download', DownloadView, '/home'], ['/notifications', NotificationsView, '/home'],
   ])('%s alone goes back to its default target by its header', async (path, view, target) => {

@@ -7,7 +7,7 @@ import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
 import PlayerView from '../src/app/player/player.page.vue'
 import type { PlayerPage } from '../src/app/player/player.page'
 import { answer, course, flush, open, reactiveApp, video } from './fakes'
-import { mountView } from './views'
+import { allByRole, allByText, byRole, mountView, screenTitle } from './views'
 
 const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
 
@@ -20,8 +20,9 @@ describe('my batches view', () => {
 
     await t.http.last('m=mycourses').answer(answer.ok([course('7', { course_title: 'UPSC Prelims', batch_name: 'Morning A' }), course('8', { course_title: HOSTILE, batch_name: 'Evening' })]))
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
-    const rows = view.findAll('button.batch-row')
-    expect(rows.map((row) => [row.find('.batch-title').text(), row.find('.batch-name').text()])).toEqual([
+    const rows = allByRole(byRole(view, 'list'), 'button')
+    // Each line of text the row shows.
+    expect(rows.map((row) => allByText(row, /\S/).map((line) => line.text()))).toEqual([
       ['UPSC Prelims', 'Batch: Morning A'],
       [HOSTILE, 'Batch: Evening'],
     ])
@@ -42,7 +43,7 @@ describe('course category view', () => {
     const page = open<CourseCategoryPage>(t, '/course-category', { cid: '1' })
     const view = mountView(CourseCategoryView, page, t)
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(8)
-    expect(view.find('.app-header-title').text()).toBe('Course')
+    expect(screenTitle(view)).toBe('Course')
 
     await t.http.last('m=coursecat').answer(answer.ok({
       course: 'UPSC Prelims',
@@ -53,12 +54,12 @@ describe('course category view', () => {
       ],
     }))
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
-    expect(view.find('.app-header-title').text()).toBe('UPSC Prelims')
-    const groups = view.findAll('section.group')
-    expect(groups.map((g) => g.find('h2').text())).toEqual(['Polity', 'Economy', 'History'])
-    expect(groups.map((g) => g.findAll('button').map((b) => b.text()))).toEqual([['Constitution'], [], ['Ancient', HOSTILE]])
+    expect(screenTitle(view)).toBe('UPSC Prelims')
+    const groups = view.findAll('main section')
+    expect(groups.map((g) => byRole(g, 'heading').text())).toEqual(['Polity', 'Economy', 'History'])
+    expect(groups.map((g) => allByRole(g, 'button').map((b) => b.text()))).toEqual([['Constitution'], [], ['Ancient', HOSTILE]])
 
-    await groups[2].findAll('button')[1].trigger('click')
+    await byRole(groups[2], 'button', { name: HOSTILE }).trigger('click')
     expect(t.ctx.nav.top?.params).toEqual({ cid: '22', course: '1', ctitle: 'History' })
   })
 })
@@ -74,11 +75,11 @@ describe('player view', () => {
 
   it('spins in a box where the frame goes while the playlist is empty', async () => {
     const { view } = await playerView([])
-    expect(view.find('.player-box [role="progressbar"]').exists()).toBe(true)
+    expect(byRole(view, 'progressbar').exists()).toBe(true)
     expect(view.find('iframe').exists()).toBe(false)
     expect(view.find('h2').text()).toBe('Polity All videos')
     expect(view.findAll('ol li')).toHaveLength(0)
-    expect(view.find('.app-header-title').text()).toBe('Player Title')
+    expect(screenTitle(view)).toBe('Player Title')
   })
 
   it('frames the first video, numbers the playlist and plays a tapped entry', async () => {
@@ -93,7 +94,7 @@ describe('player view', () => {
     expect(frame.attributes('allowfullscreen')).toBeUndefined()
     expect(frame.attributes('sandbox')).toContain('allow-scripts')
     expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation')
-    expect(view.find('.app-header-title').text()).toBe('Preamble')
+    expect(screenTitle(view)).toBe('Preamble')
 
     const entries = view.findAll('ol li button')
     expect(entries.map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
@@ -102,7 +103,7 @@ describe('player view', () => {
 
     await entries[1].trigger('click')
     expect(view.find('iframe').attributes()).toMatchObject({ src: 'https://videos.example/embed/2?a=1&b=%20#t=3', title: HOSTILE })
-    expect(view.find('.app-header-title').text()).toBe(HOSTILE)
+    expect(screenTitle(view)).toBe(HOSTILE)
     expect(view.findAll('ol li button').map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
     expect(inPlay()).toEqual([[undefined, false], ['true', true]])
   })
@@ -110,7 +111,7 @@ describe('player view', () => {
   it('frames a blank page for an address that is not a web address', async () => {
     const { view } = await playerView([video('Trap', 'javascript:alert(1)')])
     expect(view.find('iframe').attributes('src')).toBe('about:blank')
-    expect(view.find('.app-header-title').text()).toBe('Trap')
+    expect(screenTitle(view)).toBe('Trap')
   })
 
   it('offers the video in play to the system browser from the "More" menu', async () => {

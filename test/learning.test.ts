@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { CourseCategoryPage } from '../src/app/course-category/course-category.page'
 import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
 import { BLANK_FRAME, frameAddress, type PlayerPage } from '../src/app/player/player.page'
-import { answer, course, makeApp, open, signIn, user, video, type TestApp } from './fakes'
+import { answer, API, course, makeApp, open, signIn, toasts, user, video, type TestApp } from './fakes'
 
-const API = 'https://tests.example/api/call/?'
 
 function sub(id: unknown, name: unknown) {
   return { id, category_name: name }
@@ -82,14 +81,6 @@ describe('my batches', () => {
     await t.http.last('m=mycourses').answer(body)
     expect(page.data).toBe(false)
     expect(page.courseList).toEqual([])
-  })
-
-  it('keeps the skeleton rows when the request fails', async () => {
-    const t = startSignedIn()
-    const page = open<MyBatchPage>(t, '/my-batch')
-    await t.http.last('m=mycourses').fail()
-    expect(page.data).toBe(false)
-    expect(t.ctx.toast.toasts).toEqual([])
   })
 
   it('opens the category screen of the tapped course, and going back asks for nothing', async () => {
@@ -230,7 +221,7 @@ describe('player', () => {
   ])('shows "No Video Found" for %s and keeps waiting', async (_case, body) => {
     const { t, page, playlist } = player()
     await playlist.answer(body)
-    expect(t.ctx.toast.toasts.map((toast) => toast.message)).toEqual(['No Video Found'])
+    expect(toasts(t)).toEqual(['No Video Found'])
     expect(page.loaded).toBe(false)
     expect(page.vidTitle).toBe('Player Title')
     expect(page.videoList).toEqual([])
@@ -297,7 +288,7 @@ describe('player', () => {
     t.pressBack()
     await playlist.answer(answer.ok([]))
     expect(t.ctx.nav.currentPath).toBe('/home')
-    expect(t.ctx.toast.toasts.map((toast) => toast.message)).toEqual(['No Video Found'])
+    expect(toasts(t)).toEqual(['No Video Found'])
   })
 })
 

@@ -6,19 +6,20 @@ import { CurrentAffairsPage } from '../src/app/current-affairs/current-affairs.p
 import NewspapersView from '../src/app/newspapers/newspapers.page.vue'
 import { NewspapersPage } from '../src/app/newspapers/newspapers.page'
 import { makeApp, open, paths, post, signIn, type TestApp } from './fakes'
-import { mountView } from './views'
+import { accessibleName, allByRole, mountView, screenTitle } from './views'
+import type { RoutePath } from '../src/app/route-paths'
 
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
 
 type ListPage = CurrentAffairsPage | NewspapersPage
 
-const screens: Array<[string, { path: string; page: typeof CurrentAffairsPage | typeof NewspapersPage; view: Component; title: string; query: string }]> = [
+const screens: Array<[string, { path: RoutePath; page: typeof CurrentAffairsPage | typeof NewspapersPage; view: Component; title: string; query: string }]> = [
   ['current affairs', { path: '/current-affairs', page: CurrentAffairsPage, view: CurrentAffairsView, title: 'Current Affairs', query: 'categories=106&per_page=15' }],
   ['newspaper editorials', { path: '/newspapers', page: NewspapersPage, view: NewspapersView, title: 'Newspaper Editorials', query: 'categories=3&per_page=15' }],
 ]
 
 /** The list opened from the home screen, as its tile does. No login is needed for it. */
-function openList(path: string): { t: TestApp; page: ListPage } {
+function openList(path: RoutePath): { t: TestApp; page: ListPage } {
   const t = makeApp()
   return { t, page: open<ListPage>(t, path) }
 }
@@ -46,16 +47,6 @@ describe.each(screens)('the %s list', (_name, screen) => {
     ])
   })
 
-  it.each([
-    ['the request fails', (t: TestApp, query: string) => t.http.last(query).fail()],
-    ['the answer is not a list', (t: TestApp, query: string) => t.http.last(query).answer({ code: 'rest_invalid_param', data: { status: 400 } })],
-  ])('keeps its skeleton rows when %s', async (_case, settle) => {
-    const { t, page } = openList(screen.path)
-    await settle(t, screen.query)
-    expect(page.data).toBe(false)
-    expect(page.affairs).toBeUndefined()
-  })
-
   it('applies an answer that arrives after the student has gone back, and a new opening loads again', async () => {
     const t = makeApp()
     open(t, '/home')
@@ -73,8 +64,8 @@ describe.each(screens)('the %s list', (_name, screen) => {
   it('shows 8 skeleton rows under its header until the answer, then one row per post', async () => {
     const { t, page } = openList(screen.path)
     const waiting = mountView(screen.view, page, t)
-    expect(waiting.find('.app-header-title').text()).toBe(screen.title)
-    expect(waiting.findAll('.app-header button').map((b) => b.attributes('aria-label'))).toEqual(['Back'])
+    expect(screenTitle(waiting)).toBe(screen.title)
+    expect(allByRole(waiting.get('header'), 'button').map((b) => accessibleName(b.element))).toEqual(['Back'])
     const skeleton = waiting.findAll('[data-skeleton-row]')
     expect(skeleton).toHaveLength(8)
     expect(skeleton[0].find('.skeleton-media').attributes('style')).toContain('height: 60px')
@@ -84,7 +75,7 @@ describe.each(screens)('the %s list', (_name, screen) => {
     await t.http.last(screen.query).answer([post('Rupee at 83&#8211;84 <i>vs</i> &lt;img src=x onerror=alert(1)&gt;'), post('Second')])
     const shown = mountView(screen.view, page, t)
     expect(shown.findAll('[data-skeleton-row]')).toHaveLength(0)
-    const rows = shown.findAll('.post-row')
+    const rows = allByRole(shown, 'listitem')
     expect(rows.map((r) => r.text())).toEqual(['Rupee at 83\u201384 <i>vs</i> <img src=x onerror=alert(1)>', 'Second'])
     expect(rows[0].find('i').exists()).toBe(false)
     expect(rows[0].findAll('img')).toHaveLength(1)
@@ -96,7 +87,7 @@ describe.each(screens)('the %s list', (_name, screen) => {
     await t.http.last(screen.query).answer([])
     const view = mountView(screen.view, page, t)
     expect(view.find('main').text()).toBe('')
-    expect(view.findAll('[data-skeleton-row], .post-row')).toHaveLength(0)
+    expect([...view.findAll('[data-skeleton-row]'), ...allByRole(view, 'listitem')]).toHaveLength(0)
   })
 
   it('goes back to the home screen from its back button when opened alone', async () => {

@@ -1,14 +1,11 @@
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { OriginApp } from '../src/app/services/originapp.service'
+import { queryOf } from './fakes'
 
 const SITE = 'https://tests.example'
 beforeAll(() => OriginApp.configure(SITE))
 
-/** The query of an address, read back the way a server would. */
-function queryOf(url: string): Array<[string, string]> {
-  return [...new URL(url).searchParams.entries()]
-}
 
 describe('OriginApp addresses', () => {
   it.each([

@@ -14,6 +14,7 @@ import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
 import type { PaymentPage } from '../src/app/payment/payment.page'
 import type { PlayerPage } from '../src/app/player/player.page'
 import type { SignupPage } from '../src/app/signup/signup.page'
+import type { RoutePath } from '../src/app/route-paths'
 import { OriginApp } from '../src/app/services/originapp.service'
 import { reactiveApp, type PendingRequest, type TestApp } from './fakes'
 
@@ -116,7 +117,7 @@ type Command =
   | { kind: 'cover' | 'uncover' | 'revisit' | 'leave' }
 
 interface ScreenCase<P> {
-  route: string
+  route: RoutePath
   params?: Record<string, string>
   /** The one-way flags and the value each starts with. */
   flags: Partial<Record<keyof P & string, boolean>>
@@ -290,7 +291,7 @@ const last = <T,>(list: readonly T[] | undefined): T | undefined => list?.[list.
 const top = <P,>(t: TestApp) => t.ctx.nav.top!.page as P
 
 describe('a huge answer is taken in whole', () => {
-  it.each<[string, string, Record<string, string>, string, () => unknown, (t: TestApp) => unknown, string]>([
+  it.each<[string, RoutePath, Record<string, string>, string, () => unknown, (t: TestApp) => unknown, string]>([
     ['home banners', '/home', {}, 'categories=113', posts, (t) => last(top<HomePage>(t).slideImages)?.src, `https://img.example/${HUGE - 1}.png`],
     ['home current affairs', '/home', {}, 'categories=106', posts, (t) => last(top<HomePage>(t).affairs)?.title.rendered, `Post ${HUGE - 1}`],
     ['current affairs', '/current-affairs', {}, 'categories=106', posts, (t) => last(top<CurrentAffairsPage>(t).affairs)?.title.rendered, `Post ${HUGE - 1}`],

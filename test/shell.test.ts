@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { AppRoutingModule } from '../src/app/app-routing.module'
 import { SignedInPage } from '../src/app/page'
+import { REDIRECT, type RoutePath } from '../src/app/route-paths'
 import type { PlayerPage } from '../src/app/player/player.page'
-import { HOME, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
+import { isEmptyRoute, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
-import { flush, makeApp, open, paths, signIn, user } from './fakes'
+import { flush, makeApp, open, paths, signIn, toasts, user } from './fakes'
 
 /** A navigator over screens that write their lifecycle into one shared log. */
 function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> = {}, routes?: RouteFacts) {
@@ -127,34 +128,42 @@ describe('Navigator', () => {
     expect(parseRoute('/player?ctitle=%E0%A4')).toEqual({ path: '/player', params: { ctitle: '%E0%A4' } })
   })
 
-  it.each(['', '/', '/?x=1'])('reads the empty route %j as the home route, for the start script', (route) => {
-    expect(parseRoute(route).path).toBe(HOME)
+  it.each(['', '/', '/?x=1'])('reads the empty route %j as written, for the route table\'s redirect to decide', (route) => {
+    expect(isEmptyRoute(parseRoute(route).path)).toBe(true)
+  })
+
+  it('is a clear error, while developing, when asked for a path it has no screen for', () => {
+    const nav = new Navigator({ create: () => null })
+    expect(() => nav.forward('/no-such-screen')).toThrow('No screen for the route "/no-such-screen"')
+    expect(nav.stack).toEqual([])
   })
 })
 
 describe('AppRoutingModule', () => {
-  // Path, and the default target of its header's back button (none: no back button at all).
-  const table: Array<[path: string, back: string | undefined]> = [
-    ['/home', undefined], ['/login', undefined], ['/signup', undefined], ['/verify-signup', undefined],
-    ['/forget-password', undefined], ['/player', '/home'], ['/download', '/home'], ['/contact', '/home'],
-    ['/notifications', '/home'], ['/current-affairs', '/home'], ['/newspapers', '/home'],
-    ['/current-affair-details', undefined], ['/dashboard', '/home'], ['/about-us', '/dashboard'],
-    ['/terms', '/dashboard'], ['/edit-profile', '/dashboard'], ['/change-password', '/dashboard'],
-    ['/my-batch', '/home'], ['/courses', '/home'], ['/course-category', '/my-batch'], ['/course-details', undefined],
-    ['/payment', '/home'], ['/payresult', '/home'], ['/payerror', '/home'],
-  ]
-
-  it('holds the 24 routes in order, the empty one redirecting to /home', () => {
-    expect(AppRoutingModule.routes.map((route) => route.path)).toEqual(table.map(([path]) => path))
-    expect(AppRoutingModule.redirect).toBe('/home')
+  it.each(['', '/'])('sends the empty route %j, the menu\'s Home and an unknown address to its redirect', (empty) => {
+    const t = makeApp()
+    signIn(t)
+    t.setInitialRoute(empty)
+    t.app.start()
+    expect(paths(t)).toEqual([REDIRECT])
+    t.ctx.nav.root('/contact')
+    t.app.shell.selectMenuEntry(t.app.shell.menuEntries[0])
+    expect(paths(t)).toEqual([REDIRECT])
+    t.typeAddress('/no-such-screen')
+    expect(paths(t)).toEqual([REDIRECT])
   })
 
-  it.each(table)('gives %s the back target %s, through the app\'s navigator', (path, back) => {
-    expect(makeApp().ctx.nav.backTarget(path)).toBe(back)
+  it('refuses a mistyped path in the type check and, while developing, at run time', () => {
+    const t = makeApp()
+    signIn(t)
+    t.app.start()
+    // @ts-expect-error a path that is no route of the table fails the type check
+    expect(() => t.ctx.nav.forward('/no-such-screen')).toThrow('No screen for the route "/no-such-screen"')
+    expect(paths(t)).toEqual(['/home'])
   })
 
   // The screens that work for a user, with the parameters they read.
-  const signedIn: Array<[path: string, params: Record<string, string>]> = [
+  const signedIn: Array<[path: RoutePath, params: Record<string, string>]> = [
     ['/change-password', {}], ['/edit-profile', {}], ['/my-batch', {}], ['/course-category', { cid: '5' }],
     ['/player', { cid: '11', course: '5', ctitle: 'Polity' }], ['/courses', {}], ['/payment', { course: '7' }],
   ]
@@ -207,7 +216,7 @@ describe('AppComponent', () => {
   })
 
   describe('hardware back button', () => {
-    it.each([
+    it.each<[RoutePath, number]>([
       ['/home', 1], ['/login', 1], ['/contact', 0], ['/courses', 0], ['/verify-signup', 0],
     ])('alone on %s exits %i times', (path, exits) => {
       const t = makeApp()
@@ -310,7 +319,7 @@ describe('AppComponent', () => {
       t.setShareResult(() => Promise.resolve('copied'))
       t.app.shell.doShareApp()
       await flush()
-      expect(t.ctx.toast.toasts.map((x) => x.message)).toEqual(['Link copied to the clipboard'])
+      expect(toasts(t)).toEqual(['Link copied to the clipboard'])
     })
 
     it('shows the signed-in e-mail and follows later logins and logouts', () => {

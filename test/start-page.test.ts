@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { SETTINGS_FILE } from '../src/app/settings'
 import { countRequests } from '../src/platform/web/first-screen'
 import { webStartPage } from '../src/platform/web/start-page'
 
@@ -13,11 +15,16 @@ describe('the start page', () => {
     ['an error status', () => Promise.resolve(new Response('gone', { status: 404 })), 'config.json could not be read (HTTP 404)'],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), 'config.json is not valid JSON'],
   ])('reads the settings file and names %s', async (_, answer, reason) => {
-    await expect(pageAnswering(answer).readSettings()).rejects.toThrow(reason)
+    await expect(pageAnswering(answer).readSettings('config.json')).rejects.toThrow(reason)
+  })
+
+  it('is asked for early by the page, under the settings file\'s own name', () => {
+    // The page's markup cannot import the name; a rename must not leave its preload asking for the old file.
+    expect(readFileSync('index.html', 'utf8')).toContain(`<link rel="preload" href="${SETTINGS_FILE}" as="fetch"`)
   })
 
   it('hands over the settings file as parsed', async () => {
-    expect(await pageAnswering(() => Promise.resolve(new Response('{"websiteUrl":"https://w.example"}'))).readSettings())
+    expect(await pageAnswering(() => Promise.resolve(new Response('{"websiteUrl":"https://w.example"}'))).readSettings('config.json'))
       .toEqual({ websiteUrl: 'https://w.example' })
   })
 

@@ -9,7 +9,7 @@ import type { PaymentPage } from '../src/app/payment/payment.page'
 import PayresultView from '../src/app/payresult/payresult.page.vue'
 import type { PayresultPage } from '../src/app/payresult/payresult.page'
 import { answer, course, open, paths, reactiveApp } from './fakes'
-import { mountView } from './views'
+import { allByRole, byRole, byText, mountView, screenTitle } from './views'
 
 const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
 
@@ -18,14 +18,14 @@ describe('course catalogue view', () => {
     const t = reactiveApp({ start: true })
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
-    expect(view.find('.app-header-title').text()).toBe('Available Courses')
+    expect(screenTitle(view)).toBe('Available Courses')
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
 
     await t.http.last('m=allcourses').answer(answer.ok([course(1, { course_title: 'SSC CGL', course_fee: '1499.50' }), course(2, { course_title: HOSTILE, course_fee: 4999 }),
       course(3, { course_title: 'Banking', course_fee: '2999' })]))
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
-    const rows = view.findAll('li.course-row')
-    expect(rows.map((row) => [row.find('h2').text(), row.find('.course-fee').element.textContent])).toEqual([
+    const rows = allByRole(view, 'listitem')
+    expect(rows.map((row) => [byRole(row, 'heading', { level: 2 }).text(), byText(row, /^Rs /).element.textContent])).toEqual([
       ['SSC CGL', 'Rs 1499.50'],
       [HOSTILE, 'Rs 4999'],
       ['Banking', 'Rs 2999'],
@@ -36,7 +36,7 @@ describe('course catalogue view', () => {
     })
 
     // Each "BUY" is told apart by the title it points at.
-    const buys = rows.map((row) => row.find('button'))
+    const buys = rows.map((row) => byRole(row, 'button'))
     expect(buys.map((b) => b.text())).toEqual(['BUY', 'BUY', 'BUY'])
     const described = buys.map((b) => view.find(`[id="${b.attributes('aria-describedby')}"]`).text())
     expect(described).toEqual(['SSC CGL', HOSTILE, 'Banking'])
@@ -47,11 +47,11 @@ describe('course catalogue view', () => {
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
     await t.http.last('m=allcourses').answer(answer.ok([course(1, { course_title: 'A' }), course(2, { course_title: 'B' }), course(3, { course_title: 'C' })]))
-    const third = view.findAll('li.course-row')[2]
+    const third = allByRole(view, 'listitem')[2]
     await third.find('img').trigger('click')
-    await third.find('h2').trigger('click')
+    await byRole(third, 'heading', { name: 'C' }).trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/courses')
-    await third.find('button').trigger('click')
+    await byRole(third, 'button', { name: 'BUY' }).trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/payment')
     expect(t.ctx.nav.top?.params).toEqual({ course: '3' })
   })
@@ -62,19 +62,18 @@ describe('checkout view', () => {
     const t = reactiveApp({ start: true })
     const page = open<PaymentPage>(t, '/payment', { course: '2' })
     const view = mountView(PaymentView, page, t)
-    const pay = () => view.find('button.checkout-pay')
-    expect(view.find('.app-header-title').text()).toBe('Back')
-    expect(view.find('.checkout-card img').attributes('src')).toBe('https://img.example/600x300/888888/NULL')
-    expect(view.find('.checkout-card h2').text()).toBe('..')
-    expect(view.find('.checkout-label').element.textContent).toBe('Amount to Pay ')
-    expect(view.find('.checkout-price').element.textContent).toBe('Rs ')
-    expect(pay().text()).toBe('Pay now')
+    const pay = () => byRole(view, 'button', { name: 'Pay now' })
+    expect(screenTitle(view)).toBe('Back')
+    expect(view.find('main img').attributes('src')).toBe('https://img.example/600x300/888888/NULL')
+    expect(byRole(view, 'heading', { level: 2 }).text()).toBe('..')
+    expect(byRole(view, 'heading', { level: 3 }).element.textContent).toBe('Amount to Pay ')
+    expect(byText(view, /^Rs /).element.textContent).toBe('Rs ')
     expect(pay().attributes('disabled')).toBeDefined()
 
     await t.http.last('m=course').answer(answer.ok(course(2, { course_title: HOSTILE, course_fee: '1499.50' })))
-    expect(view.find('.checkout-card img').attributes('src')).toBe('https://img.example/600x300/888888/2')
-    expect(view.find('.checkout-card h2').text()).toBe(HOSTILE)
-    expect(view.find('.checkout-price').element.textContent).toBe('Rs 1499.50')
+    expect(view.find('main img').attributes('src')).toBe('https://img.example/600x300/888888/2')
+    expect(byRole(view, 'heading', { level: 2 }).text()).toBe(HOSTILE)
+    expect(byText(view, /^Rs /).element.textContent).toBe('Rs 1499.50')
     expect(pay().attributes('disabled')).toBeUndefined()
 
     await pay().trigger('click')
@@ -85,8 +84,7 @@ describe('checkout view', () => {
   it('"Cancel" leaves the catalogue alone on the stack', async () => {
     const t = reactiveApp({ start: true })
     const view = mountView(PaymentView, open<PaymentPage>(t, '/payment', { course: '2' }), t)
-    await view.find('button.checkout-cancel').trigger('click')
-    expect(view.find('button.checkout-cancel').text()).toBe('Cancel')
+    await byRole(view, 'button', { name: 'Cancel' }).trigger('click')
     expect(paths(t)).toEqual(['/courses'])
   })
 })
@@ -95,13 +93,12 @@ describe('payment outcome views', () => {
   it('the success screen shows its texts letter for letter and "MY Batch" makes my batches the only screen', async () => {
     const t = reactiveApp({ start: true })
     const view = mountView(PayresultView, open<PayresultPage>(t, '/payresult'), t)
-    expect(view.find('.app-header-title').text()).toBe('Payment Success')
+    expect(screenTitle(view)).toBe('Payment Success')
     expect(view.find('main p').text()).toBe('Your payment with Tarvon has been received. You will get confirmation soon.')
     expect(view.find('main h2').text()).toBe('We have Recieved your Payment.')
     expect(view.find('main h3').text()).toBe('Thank you')
     expect(view.find('main svg').attributes()).toMatchObject({ width: '40', height: '40', class: expect.stringContaining('outcome-icon') })
-    await view.find('main button').trigger('click')
-    expect(view.find('main button').text()).toBe('MY Batch')
+    await byRole(view, 'button', { name: 'MY Batch' }).trigger('click')
     expect(paths(t)).toEqual(['/my-batch'])
   })
 
@@ -109,12 +106,11 @@ describe('payment outcome views', () => {
     const t = reactiveApp({ start: true })
     open(t, '/courses')
     const view = mountView(PayerrorView, open<PayerrorPage>(t, '/payerror'), t)
-    expect(view.find('.app-header-title').text()).toBe('Payment Error')
+    expect(screenTitle(view)).toBe('Payment Error')
     expect(view.find('main h2').element.textContent).toBe('We have not recived the Payment. ')
     expect(view.find('main h3').text()).toBe('Please contact TARVON Academy if your account has been debited')
     expect(view.find('main h4').text()).toBe('Thank You')
-    await view.find('main button').trigger('click')
-    expect(view.find('main button').text()).toBe('Close')
+    await byRole(view, 'button', { name: 'Close' }).trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/home')
   })
 })

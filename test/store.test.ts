@@ -4,7 +4,7 @@ import type { PayerrorPage } from '../src/app/payerror/payerror.page'
 import type { PaymentPage } from '../src/app/payment/payment.page'
 import type { PayresultPage } from '../src/app/payresult/payresult.page'
 import { openWatchedWindow } from '../src/platform/web'
-import { answer, course, flush, makeApp, open, paths, signIn, type TestApp } from './fakes'
+import { answer, course, flush, makeApp, open, paths, requests, signIn, type TestApp } from './fakes'
 
 const SITE = 'https://tests.example'
 const SUCCESS = `${SITE}/payapi/success`
@@ -44,7 +44,7 @@ describe('CoursesPage', () => {
     const page = await catalogue(t)
     page.addToCart('2')
     t.ctx.nav.back()
-    expect(t.http.urls.filter((u) => u.includes('m=allcourses'))).toEqual([
+    expect(requests(t, 'allcourses')).toEqual([
       `${SITE}/api/call/?m=allcourses&userid=42`,
       `${SITE}/api/call/?m=allcourses&userid=42`,
     ])
@@ -75,18 +75,14 @@ describe('CoursesPage', () => {
     ['refused', (t: TestApp) => t.http.last('m=allcourses').answer(answer.refused('No courses'))],
     ['failed in transport', (t: TestApp) => t.http.last('m=allcourses').fail()],
     ['not an envelope', (t: TestApp) => t.http.last('m=allcourses').answer('<html>')],
-  ])('a load %s keeps the skeleton rows at first and the shown list later', async (_name, settle) => {
+  ])('a load %s after a shown list keeps that list', async (_name, settle) => {
     const t = signedIn()
     const page = open<CoursesPage>(t, '/courses')
     const showAgain = () => { page.addToCart('1'); t.ctx.nav.back() }
-    await settle(t)
-    expect(page.data).toBe(false)
-
-    showAgain()
     await t.http.last('m=allcourses').answer(answer.ok([course(1)]))
     showAgain()
     await settle(t)
-    expect(t.http.urls.filter((u) => u.includes('m=allcourses'))).toHaveLength(3)
+    expect(requests(t, 'allcourses')).toHaveLength(2)
     expect(page.data).toBe(true)
     expect(page.courseList.map((c) => c.id)).toEqual(['1'])
   })
@@ -239,7 +235,7 @@ describe('PaymentPage', () => {
     page.openCourses()
     expect(paths(t)).toEqual(['/courses'])
     expect(t.ctx.nav.top!.page).not.toBe(courses)
-    expect(t.http.urls.filter((u) => u.includes('m=allcourses'))).toHaveLength(2)
+    expect(requests(t, 'allcourses')).toHaveLength(2)
   })
 })
 

@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path'
 import { getManifest } from 'workbox-build'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { PRECACHE, isSettingsFile } from '../build/pwa'
+import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from '../build/settings.sw'
+import { SETTINGS_CACHE } from '../src/app/settings'
 import { registerAppWorker } from '../src/platform/web/worker'
 
 describe('the files the worker keeps', () => {
@@ -35,9 +37,23 @@ describe('the files the worker keeps', () => {
   })
 })
 
+/** Runs the worker's settings part as the worker does, in a scope of fakes; gives its install listener. */
+function runSettingsPart(scope: string, fetch: () => Promise<Response>, put = vi.fn()) {
+  let install: ((event: { waitUntil(work: Promise<unknown>): void }) => void) | undefined
+  const worker: SettingsWorkerScope = { registration: { scope }, addEventListener: (_type, listener) => { install = listener } }
+  const caches = { open: vi.fn(() => Promise.resolve({ put })) }
+  new Function('self', 'caches', 'fetch', SETTINGS_PART_SOURCE)(worker, caches, fetch)
+  const installed = async () => {
+    let work: Promise<unknown> = Promise.resolve()
+    install?.({ waitUntil: (w) => { work = w } })
+    await work
+  }
+  return { worker, caches, put, installed }
+}
+
 describe('the settings copy', () => {
   const scope = 'https://academy.example/app/'
-  vi.stubGlobal('self', { registration: { scope } })
+  vi.stubGlobal('self', runSettingsPart(scope, () => Promise.reject(new TypeError('offline'))).worker)
 
   it.each([
     ['https://academy.example/app/config.json', true],
@@ -49,6 +65,27 @@ describe('the settings copy', () => {
     ['https://academy.example/app/version.xml', false],
   ])('answers %s from its copy: %s', (address, expected) => {
     expect(isSettingsFile({ url: new URL(address) })).toBe(expected)
+  })
+})
+
+describe('the settings part of the worker', () => {
+  const scope = 'https://academy.example/app/'
+
+  it('stores the settings file beside the page in its cache as the worker installs', async () => {
+    const answer = new Response('{}', { status: 200 })
+    const part = runSettingsPart(scope, () => Promise.resolve(answer))
+    await part.installed()
+    expect(part.caches.open).toHaveBeenCalledWith(SETTINGS_CACHE)
+    expect(part.put).toHaveBeenCalledWith(`${scope}config.json`, answer)
+  })
+
+  it.each([
+    ['offline', () => Promise.reject(new TypeError('offline'))],
+    ['an error status', () => Promise.resolve(new Response('gone', { status: 404 }))],
+  ])('installs all the same, storing nothing, when %s', async (_case, fetch) => {
+    const part = runSettingsPart(scope, fetch)
+    await expect(part.installed()).resolves.toBeUndefined()
+    expect(part.put).not.toHaveBeenCalled()
   })
 })
 

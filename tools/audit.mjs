@@ -1,3 +1,4 @@
+// @ts-check
 // A step of .ci/run: the production dependencies must have no known high or critical advisory.
 // The advisories come from the registry's service; when it cannot be reached, that is reported and
 // the step passes, as it says nothing about the app.
@@ -5,7 +6,17 @@ import { execFile } from 'node:child_process'
 
 const TIMEOUT_MS = 120_000
 
-/** npm exits non-zero both when it finds advisories and when it cannot ask: the report tells them apart. */
+/**
+ * What `npm audit --json` reports, as far as this step reads it (an error report has no metadata).
+ * @typedef {{ severity?: string, range?: string }} Advisory
+ * @typedef {{ metadata?: { vulnerabilities?: { total?: number } }, vulnerabilities?: Record<string, Advisory>,
+ *   error?: { summary?: string }, message?: string }} AuditReport
+ */
+
+/**
+ * npm exits non-zero both when it finds advisories and when it cannot ask: the report tells them apart.
+ * @returns {Promise<{ stdout: string, error: Error | null }>}
+ */
 function audit() {
   return new Promise((resolve) => {
     execFile('npm', ['audit', '--omit=dev', '--json'], { timeout: TIMEOUT_MS, maxBuffer: 64 * 1024 * 1024 }, (error, stdout) => {
@@ -15,9 +26,10 @@ function audit() {
 }
 
 const { stdout, error } = await audit()
+/** @type {AuditReport} */
 let report = {}
 try {
-  report = JSON.parse(stdout)
+  report = /** @type {AuditReport} */ (JSON.parse(stdout))
 } catch {
   // no report at all: npm could not run the audit
 }

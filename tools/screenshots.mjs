@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run screenshots`: pictures of the main screens for the README, taken from the running demo.
 // Builds the app when its sources are newer than dist/, starts the demo academy in this process on
 // free ports with a fresh database, and saves one PNG per screen, phone-sized, in docs/screenshots/,
@@ -17,7 +18,11 @@ const out = join(root, 'docs', 'screenshots')
 // The seeded student enrolled in courses, so that My Batch and the player have something to show.
 const [student] = DEMO_STUDENTS
 
-/** The newest modification time of a file or of anything below a folder. */
+/**
+ * The newest modification time of a file or of anything below a folder.
+ * @param {string} path
+ * @returns {number}
+ */
 function newest(path) {
   if (!existsSync(path)) return 0
   const stat = statSync(path)
@@ -33,7 +38,13 @@ async function buildIfNeeded() {
   await build({ root, logLevel: 'warn' })
 }
 
-/** Waits until the pictures in view have arrived, so that no screenshot shows half a screen. */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {[name: string, reach: (page: Page) => Promise<import('@playwright/test').Locator>]} Shot */
+
+/**
+ * Waits until the pictures in view have arrived, so that no screenshot shows half a screen.
+ * @param {Page} page
+ */
 async function settled(page) {
   await page.waitForFunction(() => {
     const inView = [...document.images].filter((img) => {
@@ -45,9 +56,12 @@ async function settled(page) {
   await page.evaluate(() => document.fonts.ready)
 }
 
-const screen = (page) => page.locator('section.screen:visible')
+const screen = (/** @type {Page} */ page) => page.locator('section.screen:visible')
 
-/** Each shot: how to reach the screen from the one before, and what shows once it has loaded. */
+/**
+ * Each shot: how to reach the screen from the one before, and what shows once it has loaded.
+ * @type {Shot[]}
+ */
 const SHOTS = [
   ['login', async (page) => screen(page).getByRole('heading', { name: 'Login with Tarvon' })],
   ['home', async (page) => {
@@ -67,7 +81,7 @@ const SHOTS = [
   ['player', async (page) => {
     await screen(page).getByRole('button', { name: 'Constitution Basics' }).click()
     const frame = page.frameLocator('iframe').locator('video')
-    await frame.evaluate((video) => video.readyState >= 2 || new Promise((done) => video.addEventListener('loadeddata', done, { once: true })))
+    await frame.evaluate((/** @type {HTMLVideoElement} */ video) => video.readyState >= 2 || new Promise((done) => video.addEventListener('loadeddata', done, { once: true })))
     return screen(page).locator('iframe')
   }],
   ['courses', async (page) => {
@@ -92,7 +106,10 @@ const SHOTS = [
   }],
 ]
 
-/** The same screens in a desktop window, where the content keeps a phone's column: signed out first. */
+/**
+ * The same screens in a desktop window, where the content keeps a phone's column: signed out first.
+ * @type {Shot[]}
+ */
 const WIDE_SHOTS = [
   SHOTS[0],
   SHOTS[1],
@@ -103,6 +120,11 @@ const WIDE_SHOTS = [
   }],
 ]
 
+/**
+ * @param {Page} page
+ * @param {Shot[]} shots
+ * @param {string} suffix
+ */
 async function shoot(page, shots, suffix) {
   for (const [name, reach] of shots) {
     const shown = await reach(page)

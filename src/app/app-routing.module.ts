@@ -1,7 +1,8 @@
-// The route table: every route path of the app, the screen class and view that show it, and the
-// default target of its header's back button.
+// The route table: the screen class and view of every route path of the app. The paths, their
+// default back targets and the redirect of the empty route are route-paths.ts's.
 import type { Component } from 'vue'
 import type { PageClass } from './context'
+import { REDIRECT, ROUTE_FACTS, isRoutePath, type RoutePath } from './route-paths'
 import { HomePage } from './home/home.page'
 import { LoginPage } from './login/login.page'
 import { SignupPage } from './signup/signup.page'
@@ -32,51 +33,58 @@ import HomeView from './home/home.page.vue'
 import LoginView from './login/login.page.vue'
 
 export interface RouteDef {
-  readonly path: string
+  readonly path: RoutePath
   /** Where the header's back button leads when nothing is below the screen; no back button without one. */
-  readonly back?: string
+  readonly back?: RoutePath
   readonly page: PageClass
   /** The view is loaded on demand and made ready in the background right after the first screen. */
   readonly view: () => Promise<{ default: Component }>
 }
 
+/** Every route path has its screen: a path without one fails the type check. */
+const screens: Record<RoutePath, Pick<RouteDef, 'page' | 'view'>> = {
+  '/home': { page: HomePage, view: () => Promise.resolve({ default: HomeView }) },
+  '/login': { page: LoginPage, view: () => Promise.resolve({ default: LoginView }) },
+  '/signup': { page: SignupPage, view: () => import('./signup/signup.page.vue') },
+  '/verify-signup': { page: VerifySignupPage, view: () => import('./verify-signup/verify-signup.page.vue') },
+  '/forget-password': { page: ForgetPasswordPage, view: () => import('./forget-password/forget-password.page.vue') },
+  '/player': { page: PlayerPage, view: () => import('./player/player.page.vue') },
+  '/download': { page: DownloadPage, view: () => import('./download/download.page.vue') },
+  '/contact': { page: ContactPage, view: () => import('./contact/contact.page.vue') },
+  '/notifications': { page: NotificationsPage, view: () => import('./notifications/notifications.page.vue') },
+  '/current-affairs': { page: CurrentAffairsPage, view: () => import('./current-affairs/current-affairs.page.vue') },
+  '/newspapers': { page: NewspapersPage, view: () => import('./newspapers/newspapers.page.vue') },
+  '/current-affair-details': { page: CurrentAffairDetailsPage, view: () => import('./current-affair-details/current-affair-details.page.vue') },
+  '/dashboard': { page: DashboardPage, view: () => import('./dashboard/dashboard.page.vue') },
+  '/about-us': { page: AboutUsPage, view: () => import('./about-us/about-us.page.vue') },
+  '/terms': { page: TermsPage, view: () => import('./terms/terms.page.vue') },
+  '/edit-profile': { page: EditProfilePage, view: () => import('./edit-profile/edit-profile.page.vue') },
+  '/change-password': { page: ChangePasswordPage, view: () => import('./change-password/change-password.page.vue') },
+  '/my-batch': { page: MyBatchPage, view: () => import('./my-batch/my-batch.page.vue') },
+  '/courses': { page: CoursesPage, view: () => import('./courses/courses.page.vue') },
+  '/course-category': { page: CourseCategoryPage, view: () => import('./course-category/course-category.page.vue') },
+  '/course-details': { page: CourseDetailsPage, view: () => import('./course-details/course-details.page.vue') },
+  '/payment': { page: PaymentPage, view: () => import('./payment/payment.page.vue') },
+  '/payresult': { page: PayresultPage, view: () => import('./payresult/payresult.page.vue') },
+  '/payerror': { page: PayerrorPage, view: () => import('./payerror/payerror.page.vue') },
+}
+
 /** The navigator is given this table's facts (`redirect`, `backTarget`) as its `routes`. */
 export class AppRoutingModule {
   /** The empty path (`` or `/`, nothing longer) redirects here. */
-  static readonly redirect = '/home'
+  static readonly redirect: RoutePath = REDIRECT
 
-  static readonly routes: readonly RouteDef[] = [
-  { path: '/home', page: HomePage, view: () => Promise.resolve({ default: HomeView }) },
-  { path: '/login', page: LoginPage, view: () => Promise.resolve({ default: LoginView }) },
-  { path: '/signup', page: SignupPage, view: () => import('./signup/signup.page.vue') },
-  { path: '/verify-signup', page: VerifySignupPage, view: () => import('./verify-signup/verify-signup.page.vue') },
-  { path: '/forget-password', page: ForgetPasswordPage, view: () => import('./forget-password/forget-password.page.vue') },
-  { path: '/player', back: '/home', page: PlayerPage, view: () => import('./player/player.page.vue') },
-  { path: '/download', back: '/home', page: DownloadPage, view: () => import('./download/download.page.vue') },
-  { path: '/contact', back: '/home', page: ContactPage, view: () => import('./contact/contact.page.vue') },
-  { path: '/notifications', back: '/home', page: NotificationsPage, view: () => import('./notifications/notifications.page.vue') },
-  { path: '/current-affairs', back: '/home', page: CurrentAffairsPage, view: () => import('./current-affairs/current-affairs.page.vue') },
-  { path: '/newspapers', back: '/home', page: NewspapersPage, view: () => import('./newspapers/newspapers.page.vue') },
-  { path: '/current-affair-details', page: CurrentAffairDetailsPage, view: () => import('./current-affair-details/current-affair-details.page.vue') },
-  { path: '/dashboard', back: '/home', page: DashboardPage, view: () => import('./dashboard/dashboard.page.vue') },
-  { path: '/about-us', back: '/dashboard', page: AboutUsPage, view: () => import('./about-us/about-us.page.vue') },
-  { path: '/terms', back: '/dashboard', page: TermsPage, view: () => import('./terms/terms.page.vue') },
-  { path: '/edit-profile', back: '/dashboard', page: EditProfilePage, view: () => import('./edit-profile/edit-profile.page.vue') },
-  { path: '/change-password', back: '/dashboard', page: ChangePasswordPage, view: () => import('./change-password/change-password.page.vue') },
-  { path: '/my-batch', back: '/home', page: MyBatchPage, view: () => import('./my-batch/my-batch.page.vue') },
-  { path: '/courses', back: '/home', page: CoursesPage, view: () => import('./courses/courses.page.vue') },
-  { path: '/course-category', back: '/my-batch', page: CourseCategoryPage, view: () => import('./course-category/course-category.page.vue') },
-  { path: '/course-details', page: CourseDetailsPage, view: () => import('./course-details/course-details.page.vue') },
-  { path: '/payment', back: '/home', page: PaymentPage, view: () => import('./payment/payment.page.vue') },
-  { path: '/payresult', back: '/home', page: PayresultPage, view: () => import('./payresult/payresult.page.vue') },
-  { path: '/payerror', back: '/home', page: PayerrorPage, view: () => import('./payerror/payerror.page.vue') },
-  ]
+  static readonly routes: readonly RouteDef[] = (Object.keys(screens) as RoutePath[]).map((path) => ({
+    path,
+    back: ROUTE_FACTS[path].back,
+    ...screens[path],
+  }))
 
   static find(path: string): RouteDef | undefined {
-    return AppRoutingModule.routes.find((route) => route.path === path)
+    return isRoutePath(path) ? AppRoutingModule.routes.find((route) => route.path === path) : undefined
   }
 
-  static backTarget(path: string): string | undefined {
-    return AppRoutingModule.find(path)?.back
+  static backTarget(path: string): RoutePath | undefined {
+    return isRoutePath(path) ? ROUTE_FACTS[path].back : undefined
   }
 }

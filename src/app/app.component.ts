@@ -1,8 +1,9 @@
 import type { AppContext } from './context'
+import { REDIRECT, type RoutePath } from './route-paths'
 
 export const STATUS_BAR_COLOUR = '#022f7c'
 // No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
-const EXIT_ROUTES = ['/home', '/login']
+const EXIT_ROUTES: readonly string[] = ['/home', '/login'] satisfies RoutePath[]
 
 export interface MenuEntry {
   readonly title: string
@@ -22,14 +23,14 @@ export class AppComponent {
   constructor(ctx: AppContext) {
     this.ctx = ctx
     this.menuEntries = [
-      { title: 'Home', icon: 'home', select: () => ctx.nav.root('/') },
+      { title: 'Home', icon: 'home', select: () => ctx.nav.root(REDIRECT) },
       { title: 'Buy Test Series', icon: 'cart', select: () => ctx.nav.root('/courses') },
       { title: 'Contact us', icon: 'call', select: () => ctx.nav.root('/contact') },
       { title: 'Settings', icon: 'settings', select: () => ctx.nav.root('/dashboard') },
       {
         title: 'Share App', icon: 'share', select: () => {
           this.doShareApp()
-          ctx.nav.root('/')
+          ctx.nav.root(REDIRECT)
         },
       },
       // Logout ends with the login screen alone on the stack.

@@ -8,6 +8,7 @@ import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
+import type { RoutePath } from './route-paths'
 import { Appauth } from './services/appauth.service'
 import { OriginApp } from './services/originapp.service'
 import { PostFeed } from './services/postfeed.service'
@@ -33,7 +34,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
 
   // The context is filled in below: the navigator creates screens that are given the context.
   const ctx = {} as { -readonly [K in keyof AppContext]: AppContext[K] }
-  const nav = new Navigator({
+  const nav = new Navigator<RoutePath>({
     wrap,
     afterShow: options.afterShow,
     create: (path, params) => {
@@ -56,7 +57,8 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
   const shell = wrap(new AppComponent(ctx))
   const open = (route: string) => {
     const { path, params } = parseRoute(route)
-    if (AppRoutingModule.find(path)) ctx.nav.forward(path, params)
+    const known = AppRoutingModule.find(path)
+    if (known) ctx.nav.forward(known.path, params)
     else ctx.nav.forward(AppRoutingModule.redirect)
   }
   return {
@@ -65,7 +67,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     start() {
       shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
       const { path, params } = parseRoute(platform.address.initial())
-      ctx.nav.root(AppRoutingModule.find(path) ? path : AppRoutingModule.redirect, params)
+      ctx.nav.root(AppRoutingModule.find(path)?.path ?? AppRoutingModule.redirect, params)
       platform.address.onExternalChange(open)
     },
   }

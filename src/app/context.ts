@@ -3,6 +3,7 @@ import type { MenuController } from '@/framework/menu'
 import type { Navigator, RouteParams, Screen } from '@/framework/navigator'
 import type { ToastController } from '@/framework/toast'
 import type { Platform } from '@/platform/types'
+import type { RoutePath } from './route-paths'
 import type { Appauth } from './services/appauth.service'
 import type { Settings } from './settings'
 
@@ -10,7 +11,7 @@ import type { Settings } from './settings'
 export interface AppContext {
   readonly settings: Settings
   readonly platform: Platform
-  readonly nav: Navigator
+  readonly nav: Navigator<RoutePath>
   readonly menu: MenuController
   readonly toast: ToastController
   readonly alert: AlertController

@@ -1,5 +1,6 @@
 import type { RouteParams, Screen } from '@/framework/navigator'
 import type { AppContext } from './context'
+import type { RoutePath } from './route-paths'
 import type { UserInfo } from './services/appauth.service'
 
 /**
@@ -26,9 +27,14 @@ export abstract class Page implements Screen {
   /** Right after the screen has become visible. */
   didEnter(): void {}
 
-  /** Forward navigation: the actions behind tiles, rows and links call this. */
-  go(path: string, params?: RouteParams): void {
+  /** Forward navigation: the one way a screen moves on (tiles, rows, links, an answer's outcome). */
+  go(path: RoutePath, params?: RouteParams): void {
     this.ctx.nav.forward(path, params)
+  }
+
+  /** Root navigation: the target becomes the only screen on the stack. */
+  goRoot(path: RoutePath, params?: RouteParams): void {
+    this.ctx.nav.root(path, params)
   }
 
   /**
@@ -51,7 +57,7 @@ export abstract class Page implements Screen {
    */
   protected requireLogin(): UserInfo | null {
     const user = this.ctx.auth.getLogin()
-    if (!user) this.ctx.nav.root('/login')
+    if (!user) this.goRoot('/login')
     return user
   }
 }

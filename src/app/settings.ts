@@ -1,4 +1,12 @@
-// The settings file `config.json`, read once at start and fixed for the run.
+// The settings file `config.json`, read once at start and fixed for the run. Everything about the
+// file that others need (its name, its keys, the worker's cache of it) is said here and imported by
+// the start script, the build and the worker, so this module imports nothing.
+
+/** Beside index.html, read by a relative address. */
+export const SETTINGS_FILE = 'config.json'
+
+/** The cache in which the service worker keeps the last copy of the settings file. */
+export const SETTINGS_CACHE = 'tarvon-settings'
 
 export interface ContactDetails {
   address: string
@@ -21,8 +29,9 @@ export interface Settings {
   contactDetails: ContactDetails
 }
 
-const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const
-const CONTACT_TEXT_KEYS = ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet'] as const
+/** The settings that name the hosts the app talks to: scheme and host (and optional port), no trailing slash. */
+export const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const satisfies ReadonlyArray<keyof Settings>
+const CONTACT_TEXT_KEYS = ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet'] as const satisfies ReadonlyArray<keyof ContactDetails>
 
 /** Checks the parsed file; gives the settings, or the list of what is wrong in words a reader can act on. */
 export function parseSettings(value: unknown): { settings: Settings } | { problems: string[] } {

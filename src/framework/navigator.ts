@@ -14,45 +14,38 @@ export interface Screen {
   dismissOverlay?(): boolean
 }
 
-/** What the app's route table says about its routes, beyond the screens they show. */
-export interface RouteFacts {
+/** What the app's route table says about its routes (of path type `P`), beyond the screens they show. */
+export interface RouteFacts<P extends string = string> {
   /** Where the empty route (`` or `/`) leads, on a full match only. */
-  readonly redirect: string
+  readonly redirect: P
   /** The default target of the back button in the header of a route's screen; undefined where it has none. */
-  backTarget(path: string): string | undefined
+  backTarget(path: string): P | undefined
 }
 
-export interface StackEntry<S extends Screen = Screen> {
+export interface StackEntry<S extends Screen = Screen, P extends string = string> {
   /** Unique for the life of the app: the view's key. */
   readonly id: number
-  readonly path: string
+  readonly path: P
   readonly params: RouteParams
   readonly page: S
 }
 
-export interface NavigatorOptions {
-  /** Builds the screen of a route; null for a path the app does not know. */
-  create(path: string, params: RouteParams): Screen | null
+export interface NavigatorOptions<P extends string = string> {
+  /** Builds the screen of a route; null for a path the app does not know (an error in development). */
+  create(path: P, params: RouteParams): Screen | null
   wrap?<T extends object>(value: T): T
   /** Runs `didEnter` once the new screen is visible; the Vue side waits for the next render. */
   afterShow?(callback: () => void): void
   /** Told of the route now on top, after every change. */
   onChange?(route: string): void
   /** The app's route table; without one the empty route is a path like any other and no header has a back target. */
-  routes?: RouteFacts
+  routes?: RouteFacts<P>
 }
 
-/** The empty route, as the start address and a root link to `/` give it. */
-function isEmptyRoute(path: string): boolean {
+/** The empty route, as the start address and a root link to `/` give it: the route table's redirect says where it leads. */
+export function isEmptyRoute(path: string): boolean {
   return path === '' || path === '/'
 }
-
-/**
- * Only for the start script, which reads the address before the navigator and the route table
- * exist: it takes the empty route for the home route that the table redirects it to. The
- * navigator itself follows the table's redirect.
- */
-export const HOME = '/home'
 
 export function routeString(path: string, params: RouteParams = {}): string {
   const query = Object.entries(params)
@@ -61,11 +54,10 @@ export function routeString(path: string, params: RouteParams = {}): string {
   return query ? `${path}?${query}` : path
 }
 
-/** Reads `/player?cid=7&course=3` back into a path and its parameters (the empty route as `HOME`); never throws. */
+/** Reads `/player?cid=7&course=3` back into a path and its parameters (the path as written, unchecked); never throws. */
 export function parseRoute(route: string): { path: string; params: Record<string, string> } {
   const at = route.indexOf('?')
-  const written = at < 0 ? route : route.slice(0, at)
-  const path = isEmptyRoute(written) ? HOME : written
+  const path = at < 0 ? route : route.slice(0, at)
   const params: Record<string, string> = {}
   if (at >= 0) {
     for (const pair of route.slice(at + 1).split('&')) {
@@ -91,19 +83,20 @@ function sameParams(a: RouteParams, b: RouteParams): boolean {
   return ka.length === Object.keys(b).length && ka.every((key) => a[key] === b[key])
 }
 
-export class Navigator {
-  readonly stack: StackEntry[]
+/** The stack over routes of path type `P`: the app gives its own, so a mistyped path fails the type check. */
+export class Navigator<P extends string = string> {
+  readonly stack: StackEntry<Screen, P>[]
   private nextId = 1
   /** Counts stack changes, so that a navigation made during a screen's creation can be noticed. */
   private changes = 0
-  private readonly options: NavigatorOptions
+  private readonly options: NavigatorOptions<P>
 
-  constructor(options: NavigatorOptions) {
+  constructor(options: NavigatorOptions<P>) {
     this.options = options
-    this.stack = this.wrap<StackEntry[]>([])
+    this.stack = this.wrap<StackEntry<Screen, P>[]>([])
   }
 
-  get top(): StackEntry | undefined {
+  get top(): StackEntry<Screen, P> | undefined {
     return this.stack[this.stack.length - 1]
   }
 
@@ -113,7 +106,7 @@ export class Navigator {
     return top ? routeString(top.path, top.params) : ''
   }
 
-  get currentPath(): string {
+  get currentPath(): P | '' {
     return this.top?.path ?? ''
   }
 
@@ -123,7 +116,7 @@ export class Navigator {
 
   /** Shows the target above the current screen; a screen already on the stack with the same path
    *  and parameters is brought back instead, and the screens above it are dropped. */
-  forward(path: string, params: RouteParams = {}): void {
+  forward(path: P, params: RouteParams = {}): void {
     const target = this.resolve(path)
     const at = this.stack.findIndex((entry) => entry.path === target && sameParams(entry.params, params))
     if (at >= 0) {
@@ -136,7 +129,7 @@ export class Navigator {
   }
 
   /** Makes a new screen of the target the only one on the stack. */
-  root(path: string, params: RouteParams = {}): void {
+  root(path: P, params: RouteParams = {}): void {
     const entry = this.createEntry(this.resolve(path), params)
     if (!entry) return
     this.stack.splice(0)
@@ -152,36 +145,41 @@ export class Navigator {
   }
 
   /** A header's back button: back when something is below, else its default target as root. */
-  backOr(defaultTarget: string): void {
+  backOr(defaultTarget: P): void {
     if (!this.back()) this.root(defaultTarget)
   }
 
   /** The default target of the back button in the header of a route's screen; undefined where it has none. */
-  backTarget(path: string): string | undefined {
+  backTarget(path: string): P | undefined {
     return this.options.routes?.backTarget(path)
   }
 
-  private resolve(path: string): string {
+  /** An untyped caller (the address) may still give the empty route. */
+  private resolve(path: P): P {
     const redirect = this.options.routes?.redirect
     return redirect !== undefined && isEmptyRoute(path) ? redirect : path
   }
 
-  private createEntry(path: string, params: RouteParams): StackEntry | null {
+  private createEntry(path: P, params: RouteParams): StackEntry<Screen, P> | null {
     const screen = this.options.create(path, { ...params })
-    if (!screen) return null
-    const entry: StackEntry = { id: this.nextId++, path, params: Object.freeze({ ...params }), page: this.wrap(screen) }
+    if (!screen) {
+      // In production an unknown path does nothing; while developing, a mistyped one must not pass unseen.
+      if (import.meta.env.DEV) throw new Error(`No screen for the route "${path}"`)
+      return null
+    }
+    const entry: StackEntry<Screen, P> = { id: this.nextId++, path, params: Object.freeze({ ...params }), page: this.wrap(screen) }
     const before = this.changes
     entry.page.created?.()
     // A screen that navigated away while being created (one that found nobody signed in) is dropped.
     return this.changes === before ? entry : null
   }
 
-  private push(entry: StackEntry): void {
+  private push(entry: StackEntry<Screen, P>): void {
     this.stack.push(entry)
     this.show(entry)
   }
 
-  private show(entry: StackEntry): void {
+  private show(entry: StackEntry<Screen, P>): void {
     this.changes++
     this.options.onChange?.(this.currentRoute)
     entry.page.willEnter?.()

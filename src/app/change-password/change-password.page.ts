@@ -19,7 +19,7 @@ export class ChangePasswordPage extends SignedInPage {
     this.sendForUser((userId) => OriginApp.getChangePasswordUrl(this.oldp, this.pass1, userId), (answer) => {
       // The label stays "Checking..." and the inputs keep their texts after every answer.
       this.presentToast(messageOf(answer))
-      if (isAccepted(answer)) this.ctx.nav.forward('/home')
+      if (isAccepted(answer)) this.go('/home')
     })
   }
 }

@@ -1,24 +1,13 @@
 import { SignedInPage } from '../page'
-import { envelope, isAccepted, isObject, records, text, type CategoryGroup, type Subcategory } from '../services/api'
+import { SUBCATEGORY_FIELDS, envelope, isAccepted, isObject, records, text, textRecords, type CategoryGroup } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
-
-export interface SubcategoryRow extends Subcategory {
-  id: string
-  category_name: string
-}
-
-/** A group as the view shows it: its name and its subcategories, all as text. */
-export interface GroupRow extends CategoryGroup {
-  category: string
-  scategory: SubcategoryRow[]
-}
 
 /** How one enrolled course is divided: groups of subcategories, each opening the player. */
 export class CourseCategoryPage extends SignedInPage {
   data = false
   courseTitle = 'Course'
   catId = ''
-  items: GroupRow[] = []
+  items: CategoryGroup[] = []
 
   protected override createdSignedIn(): void {
     this.catId = this.params.cid ?? ''
@@ -30,7 +19,7 @@ export class CourseCategoryPage extends SignedInPage {
       if (!isAccepted(answer)) return
       const data = envelope(answer).data
       const payload = isObject(data) ? data : {}
-      this.items = records<CategoryGroup>(payload.list).map(groupRow)
+      this.items = records(payload.list).map(categoryGroup)
       // Without a title of its own the course keeps the one the header started with.
       const title = text(payload.course)
       if (title) this.courseTitle = title
@@ -43,9 +32,6 @@ export class CourseCategoryPage extends SignedInPage {
   }
 }
 
-function groupRow(group: CategoryGroup): GroupRow {
-  return {
-    category: text(group.category),
-    scategory: records<Subcategory>(group.scategory).map((sub) => ({ id: text(sub.id), category_name: text(sub.category_name) })),
-  }
+function categoryGroup(group: Record<string, unknown>): CategoryGroup {
+  return { category: text(group.category), scategory: textRecords(group.scategory, SUBCATEGORY_FIELDS) }
 }

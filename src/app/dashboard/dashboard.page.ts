@@ -1,9 +1,10 @@
 import { Page } from '../page'
+import type { RoutePath } from '../route-paths'
 
 /** A row of the settings list that opens a screen above this one. */
 export interface SettingsRow {
   readonly label: string
-  readonly route: string
+  readonly route: RoutePath
 }
 
 // Frozen, so that Vue's reactive wrapper leaves this fixed table alone.
@@ -37,7 +38,7 @@ export class DashboardPage extends Page {
           text: 'OK',
           handler: () => {
             this.ctx.auth.logout()
-            this.ctx.nav.forward('/login')
+            this.go('/login')
           },
         },
         { text: 'No' },

@@ -1,5 +1,5 @@
 import { SignedInPage } from '../page'
-import { envelope, isAccepted, isObject, messageOf, text } from '../services/api'
+import { USER_PROFILE_FIELDS, envelope, isAccepted, isObject, messageOf, textFields } from '../services/api'
 import type { UserInfo } from '../services/appauth.service'
 import { OriginApp } from '../services/originapp.service'
 
@@ -26,16 +26,17 @@ export class EditProfilePage extends SignedInPage {
   loadProfile(): void {
     this.sendForUser((userId) => OriginApp.getUserInfo(userId), (answer) => {
       if (isAccepted(answer)) {
-        const profile = envelope(answer).data
+        const data = envelope(answer).data
         // An accepted answer without a profile has nothing to show: the form keeps what it holds.
-        if (isObject(profile)) {
-          this.fname = text(profile.first_name)
-          this.lname = text(profile.last_name)
-          this.gender = text(profile.gender)
-          this.city = text(profile.city)
-          this.add1 = text(profile.add1)
-          this.email = text(profile.email_id)
-          this.phone = text(profile.phone)
+        if (isObject(data)) {
+          const profile = textFields(data, USER_PROFILE_FIELDS)
+          this.fname = profile.first_name
+          this.lname = profile.last_name
+          this.gender = profile.gender
+          this.city = profile.city
+          this.add1 = profile.add1
+          this.email = profile.email_id
+          this.phone = profile.phone
         }
       } else {
         this.doAlert(messageOf(answer))

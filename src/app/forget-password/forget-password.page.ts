@@ -15,7 +15,7 @@ export class ForgetPasswordPage extends Page {
     this.btnSubmit = 'Checking...'
     this.send(OriginApp.getResetPassUrl(this.mobile), (answer) => {
       this.presentToast(messageOf(answer))
-      if (isAccepted(answer)) this.ctx.nav.forward('/login')
+      if (isAccepted(answer)) this.go('/login')
       this.btnSubmit = 'Submit'
       this.mobile = ''
     })

@@ -1,6 +1,7 @@
 import type { MenuController } from '@/framework/menu'
 import type { SlideOptions } from '@/framework/ui/slides'
 import { Page } from '../page'
+import type { RoutePath } from '../route-paths'
 import { PostFeed, type Post } from '../services/postfeed.service'
 import { updateManifestUrl } from './home.requests'
 
@@ -14,7 +15,7 @@ export type Tile = {
   readonly icon: string
   /** The animated badge laid over the tile's top right corner. */
   readonly badge?: string
-} & ({ readonly route: string } | { readonly site: 'openTestSeries' | 'openWebsite' })
+} & ({ readonly route: RoutePath } | { readonly site: 'openTestSeries' | 'openWebsite' })
 
 // Frozen, so that Vue's reactive wrapper leaves this fixed table alone.
 const TILES: readonly Tile[] = Object.freeze<Tile[]>([

@@ -1,6 +1,6 @@
 import { Page } from '../page'
-import { envelope, isAccepted, isObject, messageOf, text } from '../services/api'
-import type { UserInfo } from '../services/appauth.service'
+import { USER_PROFILE_FIELDS, envelope, isAccepted, isObject, messageOf, textFields } from '../services/api'
+import { Appauth, type UserInfo } from '../services/appauth.service'
 import { OriginApp } from '../services/originapp.service'
 
 export class LoginPage extends Page {
@@ -42,7 +42,7 @@ export class LoginPage extends Page {
       // The password must not wait in a hidden form, one tap from signing this student in again after a logout.
       this.userpass = ''
       this.signedIn = true
-      this.ctx.nav.forward('/home')
+      this.go('/home')
     })
   }
 
@@ -54,7 +54,7 @@ export class LoginPage extends Page {
   }
 
   openSignup(): void {
-    this.ctx.nav.root('/signup')
+    this.goRoot('/signup')
   }
 
   openForgetPassword(): void {
@@ -62,10 +62,11 @@ export class LoginPage extends Page {
   }
 }
 
-/** The login record from the answer's profile; null when it names no user. */
+/** The login record from the answer's profile (its id as it arrived); null when it names no user. */
 function loginRecord(data: unknown): UserInfo | null {
   if (!isObject(data)) return null
-  const id = data.id
-  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return null
-  return { id, name: `${text(data.first_name)} ${text(data.last_name)}`, email: text(data.email_id) }
+  const id = Appauth.usableId(data.id)
+  if (id === null) return null
+  const profile = textFields(data, USER_PROFILE_FIELDS)
+  return { id, name: `${profile.first_name} ${profile.last_name}`, email: profile.email_id }
 }

@@ -1,5 +1,5 @@
 import { SignedInPage } from '../page'
-import { envelope, isAccepted, isObject, text } from '../services/api'
+import { COURSE_FIELDS, envelope, isAccepted, isObject, textFields } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
 
 export class PaymentPage extends SignedInPage {
@@ -26,18 +26,19 @@ export class PaymentPage extends SignedInPage {
   loadCourse(): void {
     this.send(OriginApp.getCourse(this.courseId), (answer) => {
       if (!isAccepted(answer)) return
-      const course = envelope(answer).data
-      if (!isObject(course)) return
+      const data = envelope(answer).data
+      if (!isObject(data)) return
+      const course = textFields(data, COURSE_FIELDS)
       // A field the answer leaves without a value keeps what the card showed.
-      this.courseTitle = text(course.course_title) || this.courseTitle
-      this.courseImg = text(course.image) || this.courseImg
-      this.coursePrice = text(course.course_fee) || this.coursePrice
+      this.courseTitle = course.course_title || this.courseTitle
+      this.courseImg = course.image || this.courseImg
+      this.coursePrice = course.course_fee || this.coursePrice
     })
   }
 
   /** The catalogue alone on the stack: this checkout is discarded. */
   openCourses(): void {
-    this.ctx.nav.root('/courses')
+    this.goRoot('/courses')
   }
 
   /** Must run inside the tap itself: a browser opens a new window only from the user's own gesture. */
@@ -56,7 +57,7 @@ export class PaymentPage extends SignedInPage {
       const outcome = url === success ? '/payresult' : url === error ? '/payerror' : null
       if (ended || !outcome) return
       ended = true
-      this.ctx.nav.forward(outcome)
+      this.go(outcome)
       browser.close()
     })
   }

@@ -5,6 +5,6 @@ export class PayresultPage extends Page {
 
   /** A fresh my batches screen alone on the stack, so it asks the server for the new enrolment. */
   openMyBatch(): void {
-    this.ctx.nav.root('/my-batch')
+    this.goRoot('/my-batch')
   }
 }

@@ -1,25 +1,10 @@
+import { isWebAddress, webAddress } from '@/lib/web-address'
 import { SignedInPage } from '../page'
-import { envelope, isAccepted, records, text, type Video } from '../services/api'
+import { VIDEO_FIELDS, envelope, isAccepted, textRecords, type Video } from '../services/api'
 import { OriginApp } from '../services/originapp.service'
-
-/** A playlist entry as the view shows it: title and address as text, whatever the answer held. */
-export interface VideoRow extends Video {
-  title: string
-  url: string
-}
 
 /** What the frame shows for an address it must not load. */
 export const BLANK_FRAME = 'about:blank'
-
-/** True for an absolute http or https address. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /**
  * The address the frame may load for a video: the server's address resolved against the app's own
@@ -29,13 +14,7 @@ export function isWebAddress(address: string): boolean {
  */
 export function frameAddress(url: string, pageAddress: string): string {
   if (url.trim() === '') return BLANK_FRAME
-  let resolved: URL
-  try {
-    resolved = new URL(url, pageAddress)
-  } catch {
-    return BLANK_FRAME
-  }
-  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : BLANK_FRAME
+  return webAddress(url, pageAddress) ?? BLANK_FRAME
 }
 
 /** The video lessons of one subcategory: the frame on top, the numbered playlist below. */
@@ -44,7 +23,7 @@ export class PlayerPage extends SignedInPage {
   iframeUrl = ''
   vidTitle = 'Player Title'
   catTitle = ''
-  videoList: VideoRow[] = []
+  videoList: Video[] = []
   /** The index in `videoList` of the video in the frame, -1 before the first one plays. */
   playingIndex = -1
   /** The header's "more" menu is open. */
@@ -57,7 +36,7 @@ export class PlayerPage extends SignedInPage {
 
   loadPlayerList(catId: string, courseId: string): void {
     this.sendForUser((userId) => OriginApp.getPlaylistUrl(catId, courseId, userId), (answer) => {
-      if (isAccepted(answer)) this.videoList = records<Video>(envelope(answer).data).map(videoRow)
+      if (isAccepted(answer)) this.videoList = textRecords(envelope(answer).data, VIDEO_FIELDS)
       if (this.videoList.length > 0) {
         this.play(0)
         this.loaded = true
@@ -104,8 +83,4 @@ export class PlayerPage extends SignedInPage {
     this.moreOpen = false
     return true
   }
-}
-
-function videoRow(video: Video): VideoRow {
-  return { title: text(video.title), url: text(video.url) }
 }

@@ -9,45 +9,36 @@ export interface ApiResponse {
   data?: unknown
 }
 
-export interface UserProfile {
-  id: unknown
-  first_name?: unknown
-  last_name?: unknown
-  email_id?: unknown
-  gender?: unknown
-  city?: unknown
-  add1?: unknown
-  phone?: unknown
-}
+/** A record of an answer as a screen keeps it: the fields it reads, each the text it arrived as. */
+export type TextRecord<F extends string> = { [K in F]: string }
 
-export interface Course {
-  id: unknown
-  course_title?: unknown
-  course_fee?: unknown
-  image?: unknown
-}
+// The records the endpoint returns, each with the fields a screen reads of it.
 
-export interface BatchCourse {
-  id: unknown
-  course_title?: unknown
-  image?: unknown
-  batch_name?: unknown
-}
+/** A registered user (answers of `login` and `userinfo`). */
+export const USER_PROFILE_FIELDS = ['id', 'first_name', 'last_name', 'email_id', 'gender', 'city', 'add1', 'phone'] as const
+export type UserProfile = TextRecord<(typeof USER_PROFILE_FIELDS)[number]>
 
-export interface Subcategory {
-  id: unknown
-  category_name?: unknown
-}
+/** A course on sale (answers of `allcourses` and `course`). */
+export const COURSE_FIELDS = ['id', 'course_title', 'course_fee', 'image'] as const
+export type Course = TextRecord<(typeof COURSE_FIELDS)[number]>
 
+/** A course the user is enrolled in (answer of `mycourses`). */
+export const BATCH_COURSE_FIELDS = ['id', 'course_title', 'image', 'batch_name'] as const
+export type BatchCourse = TextRecord<(typeof BATCH_COURSE_FIELDS)[number]>
+
+/** One entry of a `CategoryGroup`. */
+export const SUBCATEGORY_FIELDS = ['id', 'category_name'] as const
+export type Subcategory = TextRecord<(typeof SUBCATEGORY_FIELDS)[number]>
+
+/** One group of a course's lessons (inside the answer of `coursecat`): its name and its entries in order. */
 export interface CategoryGroup {
-  category?: unknown
-  scategory?: unknown
+  category: string
+  scategory: Subcategory[]
 }
 
-export interface Video {
-  title?: unknown
-  url?: unknown
-}
+/** One entry of a playlist (answer of `videolist`). */
+export const VIDEO_FIELDS = ['title', 'url'] as const
+export type Video = TextRecord<(typeof VIDEO_FIELDS)[number]>
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -78,6 +69,18 @@ export function text(value: unknown): string {
 }
 
 /** Only the records of a list that are objects: a stray null or number in a list is passed over. */
-export function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isObject) as T[]) : []
+export function records(value: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(value) ? value.filter(isObject) : []
+}
+
+/** These fields of a record, and only these, each as text (`text`): a missing field is the empty text. */
+export function textFields<F extends string>(record: Record<string, unknown>, fields: readonly F[]): TextRecord<F> {
+  const kept = {} as TextRecord<F>
+  for (const field of fields) kept[field] = text(record[field])
+  return kept
+}
+
+/** The records of a list that are objects, each as these fields in text. */
+export function textRecords<F extends string>(value: unknown, fields: readonly F[]): Array<TextRecord<F>> {
+  return records(value).map((record) => textFields(record, fields))
 }

@@ -22,6 +22,14 @@ export class Appauth {
     this.storage = storage
   }
 
+  /**
+   * The one rule for a user id that can sign someone in: a string or a number, kept as it arrived,
+   * and never the empty text. Anything else (a missing id, null, an object) names nobody.
+   */
+  static usableId(value: unknown): UserInfo['id'] | null {
+    return (typeof value === 'string' && value !== '') || typeof value === 'number' ? value : null
+  }
+
   /** True exactly when `getLogin` gives a record: a garbled value does not count as signed in. */
   isLoggedIn(): boolean {
     return this.getLogin() !== null
@@ -34,8 +42,8 @@ export class Appauth {
     try {
       const record: unknown = JSON.parse(stored)
       if (!isObject(record)) return null
-      const id = record.id
-      if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return null
+      const id = Appauth.usableId(record.id)
+      if (id === null) return null
       return { id, name: String(record.name ?? ''), email: String(record.email ?? '') }
     } catch {
       return null

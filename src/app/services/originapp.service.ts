@@ -74,6 +74,8 @@ export class OriginApp {
     return OriginApp.endpoint('course', [['course_id', cid]])
   }
 
+  // No screen asks for the study-material lists yet; their two operations stay because the endpoint
+  // offers them and the catalogue of requests names them, so a screen that shows PDFs finds them here.
   static getAllPDFUrl(userid: Arg): string {
     return OriginApp.endpoint('pdfcourses', [['userid', userid]])
   }

@@ -21,7 +21,7 @@ export class SignupPage extends Page {
     this.send(url, (answer) => {
       if (isAccepted(answer)) {
         this.presentToast('Account has been created. Login now !!')
-        this.ctx.nav.forward('/login')
+        this.go('/login')
         this.first_name = ''
         this.last_name = ''
         this.email = ''
@@ -35,6 +35,6 @@ export class SignupPage extends Page {
   }
 
   openLogin(): void {
-    this.ctx.nav.root('/login')
+    this.goRoot('/login')
   }
 }

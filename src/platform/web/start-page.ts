@@ -10,8 +10,8 @@ export interface StartPage {
   readonly storage: KeyValueStorage
   /** The route in the address the app was opened on, without its '#'. */
   initialRoute(): string
-  /** config.json beside the page, parsed; rejects with a readable reason. */
-  readSettings(): Promise<unknown>
+  /** The settings file beside the page, parsed; rejects with a readable reason naming the file. */
+  readSettings(file: string): Promise<unknown>
   /** Replaces the splash with the reasons the app cannot start. */
   showStartError(problems: readonly string[]): void
   /** The first screen's logo on the splash, where that screen will draw it. */
@@ -25,13 +25,13 @@ export function webStartPage(win: Window): StartPage {
   return {
     storage: webStorage(win),
     initialRoute: () => win.location.hash.replace(/^#/, ''),
-    async readSettings() {
-      const response = await win.fetch('config.json', { cache: 'no-store' })
-      if (!response.ok) throw new Error(`config.json could not be read (HTTP ${response.status})`)
+    async readSettings(file) {
+      const response = await win.fetch(file, { cache: 'no-store' })
+      if (!response.ok) throw new Error(`${file} could not be read (HTTP ${response.status})`)
       try {
         return (await response.json()) as unknown
       } catch {
-        throw new Error('config.json is not valid JSON')
+        throw new Error(`${file} is not valid JSON`)
       }
     },
     showStartError(problems) {

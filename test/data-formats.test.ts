@@ -1,6 +1,8 @@
+// What the app reads and keeps: the login record in storage, the endpoint's answers and records, the
+// settings file, the update manifest.
 import { describe, expect, it } from 'vitest'
 import { Appauth } from '../src/app/services/appauth.service'
-import { isAccepted, text } from '../src/app/services/api'
+import { COURSE_FIELDS, isAccepted, text, textRecords } from '../src/app/services/api'
 import { parseSettings } from '../src/app/settings'
 import { compareVersions, manifestVersion } from '../src/platform/version'
 import { MemoryStorage, testSettings } from './fakes'
@@ -45,6 +47,8 @@ describe('Appauth', () => {
     ['a JSON list', '[1,2]'],
     ['an object without id', '{"name":"x"}'],
     ['an empty id', '{"id":""}'],
+    ['an id that is null', '{"id":null}'],
+    ['an id that is an object', '{"id":{"n":1}}'],
     ['null', 'null'],
   ])('counts %s as nobody signed in', (_name, stored) => {
     const storage = new MemoryStorage()
@@ -69,6 +73,15 @@ describe('answers', () => {
 
   it('keeps identifiers and prices as the text they arrived as', () => {
     expect([text(7), text('1499.50'), text(4999), text(null), text({ a: 1 })]).toEqual(['7', '1499.50', '4999', '', ''])
+  })
+
+  it('reads a list of records as the named fields in text, passing over what is no record and dropping the rest', () => {
+    const list = [{ id: 7, course_title: 'Polity', course_fee: 1499.5, extra: 'x' }, null, 3, { id: '8', image: { bad: 1 } }]
+    expect(textRecords(list, COURSE_FIELDS)).toEqual([
+      { id: '7', course_title: 'Polity', course_fee: '1499.5', image: '' },
+      { id: '8', course_title: '', course_fee: '', image: '' },
+    ])
+    expect(textRecords({ not: 'a list' }, COURSE_FIELDS)).toEqual([])
   })
 })
 
