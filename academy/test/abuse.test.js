@@ -6,7 +6,7 @@
 import { request } from 'node:http'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createAttempts, TOO_MANY } from '../attempts.js'
 import { BUSY, hashesInProgress, hashesStarted, MAX_HASHES_AT_ONCE, MAX_WAITING_PER_ADDRESS } from '../passwords.js'
 import { clientAddress } from '../site.js'
@@ -14,6 +14,10 @@ import { DEMO_STUDENTS } from '../seed.js'
 import { raw, startTestAcademy } from './helpers.js'
 
 const [asha] = DEMO_STUDENTS
+
+// Many of these wait for real scrypt hashes one after another: on a busy machine that is seconds,
+// far past the default five, without anything being wrong.
+vi.setConfig({ testTimeout: 30_000 })
 
 /** @type {Awaited<ReturnType<typeof startTestAcademy>>} */
 let academy
