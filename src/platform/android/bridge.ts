@@ -61,7 +61,13 @@ function helloVersion(event: MessageEvent): string | null {
   }
 }
 
-export function connectBridge(win: Pick<Window, 'addEventListener' | 'removeEventListener'>): Bridge {
+/** Where the shell's first message arrives: the page's window. */
+export interface MessageTarget {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+}
+
+export function connectBridge(win: MessageTarget): Bridge {
   const listeners: Array<(event: ShellEvent) => void> = []
   const waiting: ShellCommand[] = []
   let port: MessagePort | null = null
