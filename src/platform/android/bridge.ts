@@ -3,6 +3,8 @@
 // no page or frame can forge with postMessage. The port is taken once, from the first such message
 // of the expected shape; every message on it is JSON text, checked before use.
 
+import { takeEarlyShellMessages } from './shell'
+
 /** Marks the shell's first message, the one carrying the port. */
 export const HELLO = 'tarvon-shell'
 
@@ -67,7 +69,7 @@ export interface MessageTarget {
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
 
-export function connectBridge(win: MessageTarget): Bridge {
+export function connectBridge(win: MessageTarget, earlier: () => MessageEvent[] = takeEarlyShellMessages): Bridge {
   const listeners: Array<(event: ShellEvent) => void> = []
   const waiting: ShellCommand[] = []
   let port: MessagePort | null = null
@@ -94,6 +96,7 @@ export function connectBridge(win: MessageTarget): Bridge {
     connect(version)
   }
   win.addEventListener('message', onHello)
+  for (const event of earlier()) onHello(event)
 
   return {
     send(command) {

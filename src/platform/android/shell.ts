@@ -11,3 +11,21 @@ export function inAndroidShell(win: Pick<Window, 'navigator'>): boolean {
     return false
   }
 }
+
+const early: MessageEvent[] = []
+
+/**
+ * The shell hands its port when the page has loaded, which can be before the app's code (fetched
+ * after the start script) listens: from the start on, keep what could be that message for the bridge.
+ */
+export function keepEarlyShellMessages(win: Pick<Window, 'navigator' | 'addEventListener'>): void {
+  if (!inAndroidShell(win)) return
+  win.addEventListener('message', (event: MessageEvent) => {
+    if (event.origin === '' && event.source === null && event.ports.length === 1 && early.length < 4) early.push(event)
+  })
+}
+
+/** The messages kept so far, once. */
+export function takeEarlyShellMessages(): MessageEvent[] {
+  return early.splice(0)
+}
