@@ -40,10 +40,11 @@ cleartext=$(node -e '
 ' "$repo/dist/config.json") || fail "dist/config.json is not usable"
 
 rm -rf "$work"
-mkdir -p "$work/res/drawable" "$work/res/mipmap" "$work/gen" "$work/classes" "$work/apk/assets"
+mkdir -p "$work/res/drawable-xhdpi" "$work/res/mipmap-xxxhdpi" "$work/gen" "$work/classes" "$work/apk/assets"
 cp -r "$here/res/." "$work/res/"
-cp "$repo/public/icons/icon-192.png" "$work/res/drawable/logo.png"
-cp "$repo/public/icons/icon-192.png" "$work/res/mipmap/ic_launcher.png"
+# The app's own 192 px icon: 96 dp on the launch screen, the launcher's 48 dp at its sharpest density.
+cp "$repo/public/icons/icon-192.png" "$work/res/drawable-xhdpi/logo.png"
+cp "$repo/public/icons/icon-192.png" "$work/res/mipmap-xxxhdpi/ic_launcher.png"
 sed -e "s/@VERSION_NAME@/$version/" -e "s/@VERSION_CODE@/$version_code/" -e "s/@CLEARTEXT@/$cleartext/" \
   "$here/AndroidManifest.xml" >"$work/AndroidManifest.xml"
 

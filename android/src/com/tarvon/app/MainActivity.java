@@ -308,8 +308,10 @@ public final class MainActivity extends Activity {
                         }
                     }
                 });
+            // Through the public interface: the dispatcher's own class is hidden.
+            Class<?> dispatcherType = Class.forName("android.window.OnBackInvokedDispatcher");
             Object dispatcher = Activity.class.getMethod("getOnBackInvokedDispatcher").invoke(this);
-            dispatcher.getClass().getMethod("registerOnBackInvokedCallback", int.class, callbackType)
+            dispatcherType.getMethod("registerOnBackInvokedCallback", int.class, callbackType)
                 .invoke(dispatcher, 0, callback);
         } catch (ReflectiveOperationException | RuntimeException unavailable) {
             Log.w(TAG, "back callback not registered", unavailable);
