@@ -91,6 +91,23 @@ public class AppAddressTest {
     }
 
     @Test
+    public void onlyTheAppsOwnPagesAreHandedTheBridge() {
+        Object[][] cases = {
+            {"https://tests.academy.example/app/", true},
+            {"https://tests.academy.example/app/index.html#/payment?course=1", true},
+            {"https://tests.academy.example/payapi/payment/?course_id=1", false}, // same origin, not the app
+            {"https://tests.academy.example/", false},
+            {"https://tests.academy.example/appx/", false},
+            {"http://tests.academy.example/app/", false},
+            {"https://video.example/embed/1", false},
+            {"https://tests.academy.example@evil.example/app/", false},
+            {"about:blank", false},
+            {"data:text/html,x", false},
+        };
+        for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], app.isAppPage((String) c[0]));
+    }
+
+    @Test
     public void theAppStartsAtItsFolderOfTheTestSeriesSite() {
         AppAddress local = AppAddress.fromSettings("{\"testSeriesSiteUrl\":\"http://127.0.0.1:8100\",\"websiteUrl\":\"x\"}");
         assertEquals("http://127.0.0.1:8100/app/", local.startUrl());
