@@ -9,6 +9,7 @@ import android.view.Window;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
 
 import com.tarvon.app.core.AppAddress;
 import com.tarvon.app.core.LoadReports;
@@ -44,7 +45,11 @@ final class InAppBrowser {
 
         final Dialog d = new Dialog(activity, android.R.style.Theme_Material_Light_NoActionBar_Fullscreen);
         d.requestWindowFeature(Window.FEATURE_NO_TITLE);
-        d.setContentView(view, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        FrameLayout frame = new FrameLayout(activity);
+        frame.setBackgroundColor(0xff022f7c);
+        MainActivity.keepClearOfBars(frame);
+        frame.addView(view, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        d.setContentView(frame, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
         d.setCancelable(true); // back closes it
         final WebView shown = view;
         d.setOnDismissListener(new DialogInterface.OnDismissListener() {

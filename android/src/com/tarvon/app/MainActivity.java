@@ -5,6 +5,7 @@ import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
+import android.graphics.drawable.ColorDrawable;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
@@ -53,7 +54,8 @@ public final class MainActivity extends Activity {
     private static final int PRIMARY = 0xff022f7c;
     /** The launch screen gives way by itself if the app never says it is ready (a broken page). */
     private static final long SPLASH_LIMIT_MS = 10_000;
-    private static final int SETTINGS_TIMEOUT_MS = 4_000;
+    /** Each of connecting and reading: a slow site must not keep the app from starting on its packaged settings. */
+    private static final int SETTINGS_TIMEOUT_MS = 3_000;
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private AppAddress address;
@@ -323,7 +325,14 @@ public final class MainActivity extends Activity {
     private void drawUnderBars() {
         root.setSystemUiVisibility(View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
             | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION);
-        root.setOnApplyWindowInsetsListener(new View.OnApplyWindowInsetsListener() {
+        keepClearOfBars(root);
+        paintBars(PRIMARY);
+    }
+
+    /** Pads `view` by the system bars (and the keyboard), so what it holds is never under them. */
+    @SuppressWarnings("deprecation")
+    static void keepClearOfBars(View view) {
+        view.setOnApplyWindowInsetsListener(new View.OnApplyWindowInsetsListener() {
             @Override
             public WindowInsets onApplyWindowInsets(View v, WindowInsets insets) {
                 v.setPadding(insets.getSystemWindowInsetLeft(), insets.getSystemWindowInsetTop(),
@@ -331,7 +340,6 @@ public final class MainActivity extends Activity {
                 return insets.consumeSystemWindowInsets();
             }
         });
-        paintBars(PRIMARY);
     }
 
     @SuppressWarnings("deprecation")
@@ -345,7 +353,7 @@ public final class MainActivity extends Activity {
         if (splash == null) return;
         root.removeView(splash);
         splash = null;
-        getWindow().setBackgroundDrawable(null);
+        getWindow().setBackgroundDrawable(new ColorDrawable(PRIMARY)); // the launch picture is not drawn again
     }
 
     private final class VideoClient extends WebChromeClient {
