@@ -1,7 +1,6 @@
 package com.tarvon.app;
 
 import android.app.Activity;
-import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
@@ -239,6 +238,15 @@ public final class MainActivity extends Activity {
             Log.w(TAG, "ignored a bridge message: " + refused.getMessage());
             return;
         }
+        try {
+            carryOut(m);
+        } catch (RuntimeException refusedByThePhone) {
+            // A phone that refuses one (an odd intent, a window gone) is no reason to close the app.
+            Log.w(TAG, "could not carry out " + m.kind, refusedByThePhone);
+        }
+    }
+
+    private void carryOut(BridgeMessage m) {
         switch (m.kind) {
             case STATUS_BAR_STYLE: break; // light icons on the dark bar are the phone's default
             case STATUS_BAR_COLOR: paintBars(m.color); break;
@@ -257,7 +265,7 @@ public final class MainActivity extends Activity {
         try {
             startActivity(Intent.createChooser(send, subject));
             return true;
-        } catch (ActivityNotFoundException none) {
+        } catch (RuntimeException none) { // no app for it, or one the phone will not start
             return false;
         }
     }
@@ -266,7 +274,7 @@ public final class MainActivity extends Activity {
         Intent view = new Intent(Intent.ACTION_VIEW, Uri.parse(url)).addCategory(Intent.CATEGORY_BROWSABLE);
         try {
             startActivity(view);
-        } catch (ActivityNotFoundException none) {
+        } catch (RuntimeException none) { // no app for it, or one the phone will not start
             Log.w(TAG, "no browser on this phone");
         }
     }

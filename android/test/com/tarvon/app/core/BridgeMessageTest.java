@@ -63,6 +63,36 @@ public class BridgeMessageTest {
     }
 
     @Test
+    public void noMangledMessageGetsFurtherThanARefusal() {
+        String[] valid = {
+            "{\"cmd\":\"share\",\"id\":3,\"text\":\"a\\u00e9\\n\",\"subject\":\"Share App\"}",
+            "{\"cmd\":\"statusBarColor\",\"color\":\"#022f7c\"}",
+            "{\"cmd\":\"browserOpen\",\"url\":\"https://pay.example/p?x=[1,2]&y={}\"}",
+            "{\"cmd\":\"exit\",\"n\":[-1.5e3,true,false,null,{\"k\":\"v\"}]}",
+        };
+        String noise = "{}[]\",:\\u0-1e.+ #tfn\u0000\u2028";
+        java.util.Random random = new java.util.Random(24);
+        for (int i = 0; i < 20000; i++) {
+            StringBuilder m = new StringBuilder(valid[i % valid.length]);
+            for (int edits = 1 + random.nextInt(4); edits > 0 && m.length() > 0; edits--) {
+                int at = random.nextInt(m.length());
+                switch (random.nextInt(3)) {
+                    case 0: m.deleteCharAt(at); break;
+                    case 1: m.insert(at, noise.charAt(random.nextInt(noise.length()))); break;
+                    default: m.setLength(at); break;
+                }
+            }
+            try {
+                BridgeMessage.parse(m.toString());
+            } catch (BridgeMessage.Invalid refused) {
+                // the one outcome besides a well-formed message
+            } catch (RuntimeException crash) {
+                throw new AssertionError("crashed on " + m, crash);
+            }
+        }
+    }
+
+    @Test
     public void whatTheShellSendsIsJsonThePageCanRead() throws Exception {
         String hostile = "https://pay.example/?q=\"</script>\u2028\\&#%\n\u0001";
         Map<?, ?> load = (Map<?, ?>) Json.parse(BridgeMessage.loadStart(hostile));
