@@ -65,6 +65,8 @@ public final class MainActivity extends Activity {
     private WebChromeClient.CustomViewCallback customViewCallback;
     private WebMessagePort port;
     private boolean pageNeedsPort;
+    /** The page has used the port: until then it may not have taken it, and back must still work. */
+    private boolean pageAnswered;
     private InAppBrowser browser;
     private String version = "";
 
@@ -214,7 +216,9 @@ public final class MainActivity extends Activity {
         port.setWebMessageCallback(new WebMessagePort.WebMessageCallback() {
             @Override
             public void onMessage(WebMessagePort from, WebMessage message) {
-                if (from == port) receive(message.getData());
+                if (from != port) return;
+                pageAnswered = true;
+                receive(message.getData());
             }
         }, main);
         web.postWebMessage(new WebMessage(BridgeMessage.hello(version), new WebMessagePort[] {ports[1]}),
@@ -224,6 +228,7 @@ public final class MainActivity extends Activity {
     private void closePort() {
         if (port != null) port.close();
         port = null;
+        pageAnswered = false;
     }
 
     private void send(String message) {
@@ -291,8 +296,9 @@ public final class MainActivity extends Activity {
             customViewCallback.onCustomViewHidden();
             return;
         }
-        // Without the app's page (it failed to load) back leaves, as on any other screen of the phone.
-        if (port == null) finish();
+        // Without the app's page on the bridge (not loaded, or it never took the port) back leaves,
+        // as on any other screen of the phone, rather than do nothing.
+        if (port == null || !pageAnswered) finish();
         else send(BridgeMessage.back());
     }
 
