@@ -14,7 +14,9 @@ apksigner verify "$apk" >/dev/null 2>&1 || bad "apksigner does not verify the si
 zipalign -c -p 4 "$apk" >/dev/null 2>&1 || bad "not aligned (zipalign -c -p 4)"
 dexdump -c "$apk" >/dev/null 2>&1 || bad "dex checksum does not verify"
 # A full dump walks every class and method: it fails on a dex the verifier would refuse.
-dexdump -d "$apk" >/dev/null 2>&1 || bad "dexdump cannot read the dex"
+dump=$(dexdump -d "$apk" 2>/dev/null) || bad "dexdump cannot read the dex"
+# The bridge is a message port for the app's page alone; an injected object would be seen by every frame.
+! grep -q 'addJavascriptInterface' <<<"$dump" || bad "the dex calls addJavascriptInterface"
 
 badging=$(aapt2 dump badging "$apk" 2>/dev/null) || bad "aapt2 cannot read the APK"
 version=$(node -p 'require(process.argv[1]).version' "$repo/package.json")
