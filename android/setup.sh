@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Installs what building the APK needs on a fresh Debian 12 machine. Run once, as root.
 #
-# Debian's own packages give aapt2, the framework resources, zipalign, apksigner, the JDK, dexdump
-# and JUnit. Two pieces exist only in Debian 11 ("bullseye"): the API 23 android.jar we compile
+# Debian's own packages give aapt2, the framework resources, zipalign, apksigner, the JDK, dexdump,
+# zip, unzip and JUnit. Two pieces exist only in Debian 11 ("bullseye"): the API 23 android.jar we compile
 # against and the dx dexer. Those are fetched through a private apt setup (the machine's own sources
 # and state untouched), checked against pinned SHA-256 sums and unpacked into android/tools/, which
 # git ignores. Nothing from bullseye is installed system-wide.
@@ -10,7 +10,7 @@ set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 tools="$here/tools"
 
-system_packages=(aapt android-framework-res zipalign apksigner openjdk-17-jdk-headless dexdump zip junit4)
+system_packages=(aapt android-framework-res zipalign apksigner openjdk-17-jdk-headless dexdump zip unzip junit4)
 
 # name=version sha256 file-inside-the-package
 pinned=(
