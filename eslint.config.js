@@ -5,7 +5,7 @@ import pluginVue from 'eslint-plugin-vue'
 const BROWSER_GLOBALS = ['localStorage', 'history', 'fetch', 'navigator', 'location', 'document']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'academy/data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'android/build/**', 'android/tools/**', 'node_modules/**', 'academy/data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

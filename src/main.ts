@@ -46,7 +46,7 @@ async function main(page = webStartPage(window)): Promise<void> {
     page.showStartError([`The app's code could not be loaded (${message(error)}). Check the connection and open the app again.`])
     return
   }
-  start(parsed.settings, early)
+  await start(parsed.settings, early)
 }
 
 main().catch((error: unknown) => console.error('The app could not start:', error))

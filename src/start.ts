@@ -5,15 +5,15 @@ import { AppRoutingModule } from './app/app-routing.module'
 import { createApp } from './app/bootstrap'
 import type { Settings } from './app/settings'
 import { NAV_KEY } from './framework/ui/inject'
-import { createWebPlatform } from './platform/web'
+import { createPlatform } from './platform'
 import type { EarlyRequests } from './platform/web/early'
 import { afterFirstScreen, countRequests } from './platform/web/first-screen'
 import { registerAppWorker } from './platform/web/worker'
 import './theme/app.css'
 
 /** Builds the app on the checked settings and shows its first screen. */
-export function start(settings: Settings, early: EarlyRequests): void {
-  const web = createWebPlatform(window, early)
+export async function start(settings: Settings, early: EarlyRequests): Promise<void> {
+  const web = await createPlatform(window, early)
   const requests = countRequests(web.http)
   const platform = { ...web, http: requests.http }
   const app = createApp(settings, platform, { wrap: (value) => reactive(value) as typeof value, afterShow: (callback) => void nextTick(callback) })

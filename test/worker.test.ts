@@ -98,6 +98,12 @@ describe('registering the worker', () => {
     expect(register).toHaveBeenCalledWith('sw.js', { scope: './', updateViaCache: 'none' })
   })
 
+  it('is left out inside the Android shell, whose APK holds the files already', () => {
+    const register = vi.fn(() => Promise.resolve({}))
+    registerAppWorker(windowWith({ serviceWorker: { register }, userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126 TarvonShell/1' }))
+    expect(register).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['no worker support', {}],
     ['blocked storage', Object.defineProperty({}, 'serviceWorker', { get: () => { throw new DOMException('denied', 'SecurityError') } })],

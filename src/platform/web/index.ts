@@ -1,6 +1,6 @@
 import type {
   HttpClient, InAppBrowser, InAppBrowserWindow, Platform, ShareSheet,
-  SplashScreen, StatusBar, SystemBrowser, UpdateChecker,
+  SplashScreen, StatusBar, SystemBrowser, UpdateChecker, UpdateResult,
 } from '../types'
 import { compareVersions, manifestVersion } from '../version'
 import { webConnectivity } from './connectivity'
@@ -14,13 +14,7 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
 
   const storage = webStorage(win)
 
-  const http = {
-    async getJson(url) {
-      const response = await (early.take(url) ?? win.fetch(url, REQUEST_INIT))
-      if (!response.ok) throw new Error(`HTTP ${response.status}`)
-      return (await response.json()) as unknown
-    },
-  } satisfies HttpClient
+  const http = webHttp(win, early)
 
   const statusBar = {
     // The web has no status bar style of its own; the colour is the page's theme colour.
@@ -66,13 +60,7 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
   } satisfies InAppBrowser
 
   const updates = {
-    async check(manifestUrl) {
-      const response = await (early.take(manifestUrl) ?? win.fetch(manifestUrl, REQUEST_INIT))
-      if (!response.ok) throw new Error(`HTTP ${response.status}`)
-      const latest = manifestVersion(await response.text())
-      if (latest === null) throw new Error('no version in the update manifest')
-      return compareVersions(latest, __APP_VERSION__) > 0 ? 'newer' : 'current'
-    },
+    check: (manifestUrl) => checkManifest(win, early, manifestUrl, __APP_VERSION__),
   } satisfies UpdateChecker
 
   const history = createWebHistory(win)
@@ -96,6 +84,26 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
     console: { error: (...args) => console.error(...args) },
     connectivity: webConnectivity(win),
   }
+}
+
+/** The app's GET requests, shared with the Android shell, whose page is a browser page too. */
+export function webHttp(win: Window, early: EarlyRequests = NO_EARLY_REQUESTS): HttpClient {
+  return {
+    async getJson(url) {
+      const response = await (early.take(url) ?? win.fetch(url, REQUEST_INIT))
+      if (!response.ok) throw new Error(`HTTP ${response.status}`)
+      return (await response.json()) as unknown
+    },
+  }
+}
+
+/** Reads the update manifest and compares it with `appVersion`; rejects when the check fails. */
+export async function checkManifest(win: Window, early: EarlyRequests, manifestUrl: string, appVersion: string): Promise<UpdateResult> {
+  const response = await (early.take(manifestUrl) ?? win.fetch(manifestUrl, REQUEST_INIT))
+  if (!response.ok) throw new Error(`HTTP ${response.status}`)
+  const latest = manifestVersion(await response.text())
+  if (latest === null) throw new Error('no version in the update manifest')
+  return compareVersions(latest, appVersion) > 0 ? 'newer' : 'current'
 }
 
 const WATCH_INTERVAL_MS = 50

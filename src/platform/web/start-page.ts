@@ -1,5 +1,6 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
+import { keepEarlyShellMessages } from '../android/shell'
 import { startEarlyRequests, type EarlyRequests } from './early'
 import { showSplashLogo, type SplashPicture } from './splash'
 import { webStorage } from './storage'
@@ -22,6 +23,8 @@ export interface StartPage {
 
 export function webStartPage(win: Window): StartPage {
   const doc = win.document
+  // Inside the Android shell, its port may come before the app's code does.
+  keepEarlyShellMessages(win)
   return {
     storage: webStorage(win),
     initialRoute: () => win.location.hash.replace(/^#/, ''),

@@ -1,8 +1,12 @@
 // The service worker that keeps the app's own files on the device (built by build/pwa.ts). Where
 // workers are unavailable or blocked the app runs as before, from the network.
 
+import { inAndroidShell } from '../android/shell'
+
 /** Registers the worker beside the page; a failure changes nothing for the app. */
 export function registerAppWorker(win: Window, file = 'sw.js'): void {
+  // The Android shell answers the app's files from its APK already.
+  if (inAndroidShell(win)) return
   let workers: ServiceWorkerContainer | undefined
   try {
     // Absent on plain http and in some private modes; the getter itself throws where storage is blocked.

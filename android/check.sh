@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Checks a built APK without a phone: signature, alignment, dex, what the manifest declares, and that
+# its assets are exactly the files of dist/. Usage: android/check.sh [apk] (default android/build/tarvon.apk)
+set -euo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+repo="$(dirname "$here")"
+apk="${1:-$here/build/tarvon.apk}"
+problems=0
+bad() { echo "android/check.sh: $*" >&2; problems=$((problems + 1)); }
+
+[ -f "$apk" ] || { echo "android/check.sh: no $apk: run npm run android" >&2; exit 1; }
+
+apksigner verify "$apk" >/dev/null 2>&1 || bad "apksigner does not verify the signature"
+zipalign -c -p 4 "$apk" >/dev/null 2>&1 || bad "not aligned (zipalign -c -p 4)"
+dexdump -c "$apk" >/dev/null 2>&1 || bad "dex checksum does not verify"
+# A full dump walks every class and method: it fails on a dex the verifier would refuse.
+dump=$(dexdump -d "$apk" 2>/dev/null) || bad "dexdump cannot read the dex"
+# The bridge is a message port for the app's page alone; an injected object would be seen by every frame.
+! grep -q 'addJavascriptInterface' <<<"$dump" || bad "the dex calls addJavascriptInterface"
+
+badging=$(aapt2 dump badging "$apk" 2>/dev/null) || bad "aapt2 cannot read the APK"
+version=$(node -p 'require(process.argv[1]).version' "$repo/package.json")
+expect() { grep -qF -- "$1" <<<"$badging" || bad "badging lacks: $1"; }
+expect "package: name='com.tarvon.app'"
+expect "versionName='$version'"
+expect "application-label:'Tarvon App'"
+expect "launchable-activity: name='com.tarvon.app.MainActivity'"
+expect "uses-permission: name='android.permission.INTERNET'"
+expect "targetSdkVersion:'35'"
+expect "sdkVersion:'23'"
+
+# Same names and same bytes (CRC-32 of each entry against the file in dist/).
+packed=$(unzip -v "$apk" | awk '$8 ~ /^assets\/app\// { sub(/^assets\/app\//, "", $8); print $8, $7 }' | sort)
+built=$(cd "$repo/dist" && find . -type f | sed 's|^\./||' | node -e '
+  const { readFileSync } = require("fs"), { crc32 } = require("zlib")
+  for (const f of readFileSync(0, "utf8").split("\n").filter(Boolean))
+    console.log(f, crc32(readFileSync(f)).toString(16).padStart(8, "0"))
+' | sort)
+[ "$packed" = "$built" ] || bad "the APK's assets differ from dist/: $(diff <(echo "$packed") <(echo "$built") | head -5 | tr '\n' ' ')"
+
+[ $problems = 0 ] || exit 1
+echo "android/check.sh: $apk passes ($version)"

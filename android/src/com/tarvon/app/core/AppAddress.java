@@ -1,0 +1,154 @@
+package com.tarvon.app.core;
+
+import java.net.URI;
+import java.net.URISyntaxException;
+import java.util.HashMap;
+import java.util.Locale;
+import java.util.Map;
+
+/**
+ * Where the app lives and what the main WebView does with an address: the app's own files under
+ * `<testSeriesSiteUrl>/app/` are answered from the APK's assets (so the app starts with no network
+ * and its requests to the endpoint stay same-origin), everything else goes to the network, and the
+ * main WebView shows nothing but the app: other pages open in the phone's browser.
+ */
+public final class AppAddress {
+    /** The folder of the site the app is served from, and of the APK's assets it is copied to. */
+    public static final String APP_PATH = "/app/";
+    public static final String ASSET_FOLDER = "app/";
+    /** Asked of the site first, so an academy can change its settings without a new APK. */
+    public static final String SETTINGS_FILE = "config.json";
+
+    public enum Navigation { STAY, SYSTEM_BROWSER, BLOCK }
+
+    /** A file of the app that the APK holds. */
+    public static final class Asset {
+        public final String path;
+        public final String mimeType;
+        /** Null for binary files. */
+        public final String encoding;
+        /** The settings file: the site's copy first, the packaged one when the site cannot be reached. */
+        public final boolean networkFirst;
+
+        Asset(String path, String mimeType, String encoding, boolean networkFirst) {
+            this.path = path;
+            this.mimeType = mimeType;
+            this.encoding = encoding;
+            this.networkFirst = networkFirst;
+        }
+    }
+
+    private static final Map<String, String> TYPES = new HashMap<>();
+
+    static {
+        String[][] types = {
+            {"html", "text/html"}, {"js", "text/javascript"}, {"mjs", "text/javascript"},
+            {"css", "text/css"}, {"json", "application/json"}, {"map", "application/json"},
+            {"webmanifest", "application/manifest+json"}, {"txt", "text/plain"}, {"xml", "application/xml"},
+            {"svg", "image/svg+xml"}, {"png", "image/png"}, {"jpg", "image/jpeg"}, {"jpeg", "image/jpeg"},
+            {"webp", "image/webp"}, {"gif", "image/gif"}, {"ico", "image/x-icon"}, {"avif", "image/avif"},
+            {"woff2", "font/woff2"}, {"woff", "font/woff"}, {"mp4", "video/mp4"}, {"webm", "video/webm"},
+            {"wasm", "application/wasm"},
+        };
+        for (String[] t : types) TYPES.put(t[0], t[1]);
+    }
+
+    private final String origin;
+
+    /** `siteUrl`: scheme and host (and optional port) of the test-series site, http or https. */
+    public AppAddress(String siteUrl) {
+        String o = originOf(siteUrl);
+        if (o == null) throw new IllegalArgumentException("not an http(s) site address: " + siteUrl);
+        URI uri = URI.create(siteUrl);
+        String path = uri.getRawPath();
+        if ((path != null && !path.isEmpty()) || uri.getRawQuery() != null || uri.getRawFragment() != null
+            || uri.getRawUserInfo() != null) {
+            throw new IllegalArgumentException("the site address must be scheme and host only: " + siteUrl);
+        }
+        origin = o;
+    }
+
+    /** From the text of the settings file the APK is built with; throws with a readable reason. */
+    public static AppAddress fromSettings(String configJson) {
+        Object settings;
+        try {
+            settings = Json.parse(configJson);
+        } catch (Json.Malformed bad) {
+            throw new IllegalArgumentException("config.json is not JSON: " + bad.getMessage());
+        }
+        Object site = settings instanceof Map ? ((Map<?, ?>) settings).get("testSeriesSiteUrl") : null;
+        if (!(site instanceof String)) throw new IllegalArgumentException("config.json has no testSeriesSiteUrl");
+        return new AppAddress((String) site);
+    }
+
+    public String origin() {
+        return origin;
+    }
+
+    /** The page the shell opens. */
+    public String startUrl() {
+        return origin + APP_PATH;
+    }
+
+    /** A page of the app itself: the only pages that get the bridge and stay in the main WebView. */
+    public boolean isAppPage(String url) {
+        URI uri = parse(url);
+        return uri != null && origin.equals(originOf(uri)) && uri.getRawPath() != null
+            && uri.getRawPath().startsWith(APP_PATH);
+    }
+
+    /** The packaged file that answers `url`, or null when the request goes to the network. */
+    public Asset asset(String url) {
+        if (!isAppPage(url)) return null;
+        String path = parse(url).getPath(); // decoded: %2e%2e is ".." here, and refused below
+        String rel = path.substring(APP_PATH.length());
+        if (rel.isEmpty()) rel = "index.html";
+        for (String segment : rel.split("/", -1)) {
+            if (segment.isEmpty() || segment.equals(".") || segment.equals("..")
+                || segment.indexOf('\\') >= 0 || segment.indexOf('\0') >= 0) {
+                return null;
+            }
+        }
+        String name = rel.substring(rel.lastIndexOf('/') + 1);
+        int dot = name.lastIndexOf('.');
+        String ext = dot < 0 ? "" : name.substring(dot + 1).toLowerCase(Locale.ROOT);
+        String type = TYPES.containsKey(ext) ? TYPES.get(ext) : "application/octet-stream";
+        boolean text = type.startsWith("text/") || type.endsWith("json") || type.endsWith("xml")
+            || type.equals("image/svg+xml");
+        return new Asset(ASSET_FOLDER + rel, type, text ? "utf-8" : null, rel.equals(SETTINGS_FILE));
+    }
+
+    /** What the main WebView does when a frame is about to load `url`. */
+    public Navigation navigation(String url, boolean mainFrame) {
+        if (!isWeb(url)) return Navigation.BLOCK;
+        if (!mainFrame) return Navigation.STAY; // the video frame and its own pages
+        return isAppPage(url) ? Navigation.STAY : Navigation.SYSTEM_BROWSER;
+    }
+
+    /** An http or https address with a host: the only kind the shell loads or hands to the browser. */
+    public static boolean isWeb(String url) {
+        return originOf(parse(url)) != null;
+    }
+
+    private static String originOf(String url) {
+        return originOf(parse(url));
+    }
+
+    private static String originOf(URI uri) {
+        if (uri == null || uri.getScheme() == null || uri.getHost() == null || uri.isOpaque()) return null;
+        String scheme = uri.getScheme().toLowerCase(Locale.ROOT);
+        if (!scheme.equals("http") && !scheme.equals("https")) return null;
+        int port = uri.getPort();
+        boolean usual = port == -1 || (scheme.equals("http") && port == 80) || (scheme.equals("https") && port == 443);
+        return scheme + "://" + uri.getHost().toLowerCase(Locale.ROOT) + (usual ? "" : ":" + port);
+    }
+
+    private static URI parse(String url) {
+        if (url == null) return null;
+        try {
+            return new URI(url);
+        } catch (URISyntaxException bad) {
+            return null;
+        }
+    }
+}

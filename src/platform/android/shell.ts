@@ -1,0 +1,33 @@
+// Kept apart and tiny: the browser build asks it at start, and needs nothing else of android/.
+
+/** What the shell appends to its WebView's user agent, so the page knows at once where it runs. */
+export const SHELL_MARK = 'TarvonShell/'
+
+/** True inside the Android shell (the bridge itself arrives a little later: see bridge.ts). */
+export function inAndroidShell(win: Pick<Window, 'navigator'>): boolean {
+  try {
+    return win.navigator.userAgent.includes(SHELL_MARK)
+  } catch {
+    return false
+  }
+}
+
+const early: MessageEvent[] = []
+
+/**
+ * The shell hands its port when the page has loaded, which can be before the app's code (fetched
+ * after the start script) listens: from the start on, keep what could be that message for the bridge.
+ */
+export function keepEarlyShellMessages(win: Pick<Window, 'navigator'> & {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+}): void {
+  if (!inAndroidShell(win)) return
+  win.addEventListener('message', (event: MessageEvent) => {
+    if (event.origin === '' && event.source === null && event.ports.length === 1 && early.length < 4) early.push(event)
+  })
+}
+
+/** The messages kept so far, once. */
+export function takeEarlyShellMessages(): MessageEvent[] {
+  return early.splice(0)
+}
