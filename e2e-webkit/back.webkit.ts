@@ -3,12 +3,10 @@
 // where the app's back policy says, down to leaving the app from home or login.
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { control, expectTitle, heading, input } from './webkit'
+import { control, expectTitle, heading, input, tap } from './webkit'
 
 const WHERE = `return location.href === 'about:blank' ? 'left the app'
   : location.hash.split('?')[0].slice(1) + (document.getElementById('main')?.open ? ' with the menu open' : '')`
-
-const tap = async (driver: WebDriver, name: string | RegExp, where: 'screen' | 'page' = 'screen') => (await control(driver, name, where)).click()
 
 const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver): Promise<void>; landings: string[] }> = [
   {

@@ -101,10 +101,15 @@ const LOOKUP = `
   if (kind === 'control') return [...root.querySelectorAll('button, a, [role=button]')].find((e) => shown(e) && matches(nameOf(e))) || null
   if (kind === 'heading') return [...root.querySelectorAll('h1, h2, h3, h4, [role=heading]')].find((e) => shown(e) && matches(nameOf(e))) || null
   if (kind === 'input') { const l = [...root.querySelectorAll('label')].find((e) => matches(nameOf(e))); return l ? (l.htmlFor ? document.getElementById(l.htmlFor) : l.querySelector('input')) : null }
-  if (kind === 'text') return (root.innerText || '').includes(name) ? name : null
+  if (kind === 'row-control') {
+    const [row, label] = name.split('\\n')
+    const item = [...root.querySelectorAll('li')].find((li) => shown(li) && [...li.querySelectorAll('h1, h2, h3, h4')].some((h) => nameOf(h) === row))
+    return item ? [...item.querySelectorAll('button, a')].find((e) => nameOf(e) === label) || null : null
+  }
+  if (kind === 'text') return ((scope === 'page' ? document.body : top).innerText || '').includes(name) ? name : null
   return null`
 
-type Kind = 'title' | 'control' | 'heading' | 'input' | 'text'
+type Kind = 'title' | 'control' | 'heading' | 'input' | 'text' | 'row-control'
 
 /** Waits until the lookup finds something; `page` looks beyond the screen on top (the menu, a toast). */
 async function lookFor<T>(driver: WebDriver, kind: Kind, name: string | RegExp, where: 'screen' | 'page' = 'screen'): Promise<T> {
@@ -121,6 +126,19 @@ export async function expectTitle(driver: WebDriver, title: string): Promise<voi
   await driver.wait(async () => (await driver.executeScript(LOOKUP, 'title', '', 'screen', false)) === title, 8000, `title "${title}" not shown`)
 }
 
+/** Taps a control, again while it is still sliding in (the menu's entries) and refuses the tap. */
+export async function tap(driver: WebDriver, name: string | RegExp, where: 'screen' | 'page' = 'screen'): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      await (await control(driver, name, where)).click()
+      return
+    } catch (error) {
+      if (tries >= 20 || !(error instanceof Error) || !/NotInteractable|StaleElement/.test(error.name)) throw error
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+}
+
 /** A control (button or link) of the screen on top, or of the whole page, by its accessible name. */
 export function control(driver: WebDriver, name: string | RegExp, where: 'screen' | 'page' = 'screen'): Promise<WebElement> {
   return lookFor<WebElement>(driver, 'control', name, where)
@@ -133,6 +151,11 @@ export function heading(driver: WebDriver, name: string | RegExp, where: 'screen
 /** The input whose label reads `label`, on the screen on top. */
 export function input(driver: WebDriver, label: string): Promise<WebElement> {
   return lookFor<WebElement>(driver, 'input', label)
+}
+
+/** The control named `name` in the list row headed `row` (a course of the catalogue). */
+export function rowControl(driver: WebDriver, row: string, name: string): Promise<WebElement> {
+  return lookFor<WebElement>(driver, 'row-control', `${row}\n${name}`)
 }
 
 export async function waitForText(driver: WebDriver, text: string): Promise<void> {
