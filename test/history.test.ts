@@ -36,7 +36,7 @@ class FakeBrowser {
   private readonly listeners = new Map<string, Array<(event: Event) => void>>()
   readonly win: Window
 
-  constructor(readonly engine: Engine, { before = true, hash = '', closable = false } = {}) {
+  constructor(readonly engine: Engine, { before = true, hash = '', closable = false, activationApi = true } = {}) {
     if (before) this.entries.push(this.entry('before', null, ''))
     this.entries.push(this.entry('app', null, hash))
     this.current = this.entries.length - 1
@@ -66,7 +66,7 @@ class FakeBrowser {
     this.win = {
       location: { get hash() { return currentHash() } },
       history,
-      navigator: { userActivation: { get isActive() { return isActive() } } },
+      navigator: activationApi ? { userActivation: { get isActive() { return isActive() } } } : {},
       performance: { now: () => this.now },
       setTimeout: (callback: () => void) => void this.queue.push(callback),
       addEventListener: (type: string, listener: (event: Event) => void) => {
@@ -167,15 +167,25 @@ function appIn(browser: FakeBrowser, { signedIn = true } = {}) {
     root: (path: string) => browser.tap(() => nav.root(path)),
     openMenu: () => browser.tap(() => menu.open()),
     /** Where the student is: the app's stack, or outside the app. */
-    where: () => (browser.left ? 'left the app' : browser.closed ? 'window closed' : paths(app.ctx.nav).join(' ')),
+    where: () => {
+      if (browser.left) return 'left the app'
+      if (browser.closed) return 'window closed'
+      const stack = paths(app.ctx.nav).join(' ')
+      // The address always names the screen shown.
+      return browser.hash === '#' + nav.currentRoute ? stack : `${stack} (address ${browser.hash})`
+    },
   }
 }
 
 const engines: Engine[] = ['chromium', 'webkit']
 
 describe.each(engines)('the browser back button in %s', (engine) => {
-  it('reaches the back policy on every press with no tap between, down a deep stack and out from home', () => {
-    const browser = new FakeBrowser(engine)
+  it.each([
+    { api: 'with', activationApi: true },
+    // An older browser: the app goes by the taps it saw itself.
+    { api: 'without', activationApi: false },
+  ])('reaches the back policy on every press with no tap between, down a deep stack and out from home ($api navigator.userActivation)', ({ activationApi }) => {
+    const browser = new FakeBrowser(engine, { activationApi })
     const app = appIn(browser)
     app.go('/my-batch')
     app.go('/course-category')
@@ -215,6 +225,17 @@ describe.each(engines)('the browser back button in %s', (engine) => {
     expect(browser.hash).toBe('#/contact')
     browser.pressBack()
     expect(app.where()).toBe('left the app')
+  })
+
+  it('a screen that comes after the tap, on its answer, is covered by the spare entry', () => {
+    const browser = new FakeBrowser(engine)
+    const app = appIn(browser)
+    app.go('/dashboard')
+    // The answer to the tap's request arrives later and navigates on, outside any tap.
+    app.ctx.nav.forward('/contact')
+    const landings = [1, 2, 3].map(() => (browser.pressBack(), app.where()))
+    expect(landings).toEqual(['/home /dashboard', '/home', 'left the app'])
+    expect(browser.pushesWithoutActivation).toBe(0)
   })
 
   it('after back presses, a tap gives back what the presses used up', () => {

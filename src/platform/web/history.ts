@@ -97,6 +97,9 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     } finally {
       answering = false
     }
+    // A press the policy answered by staying (a screen alone) landed on an entry added for another
+    // screen: the address goes back to the one shown.
+    if (!exiting) win.history.replaceState(win.history.state, '', '#' + route)
   })
 
   return {
