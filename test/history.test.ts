@@ -98,6 +98,12 @@ class FakeBrowser {
     this.active = false
   }
 
+  /** Reloads the page: the app's listeners are gone, the tab's entries stay. */
+  reload(): void {
+    this.listeners.clear()
+    this.queue.splice(0)
+  }
+
   /** The browser's own back button: passes over entries as the engine does; false when it is greyed out. */
   pressBack(): boolean {
     this.now += 3000
@@ -266,6 +272,19 @@ describe('the browser history kept by the app', () => {
     expect(browser.hash).toBe('#/home')
     browser.pressBack()
     expect(app.where()).toBe('left the app')
+  })
+
+  it("after a reload on home, a press landing on the earlier run's entries exits, leaving them all", () => {
+    const browser = new FakeBrowser('chromium')
+    let app = appIn(browser)
+    app.go('/contact')
+    app.root('/home')
+    browser.reload()
+    app = appIn(browser)
+    expect(app.where()).toBe('/home')
+    browser.pressBack()
+    expect(app.where()).toBe('left the app')
+    expect(browser.entries[browser.current].doc).toBe('before')
   })
 
   it('takes an address typed by hand as a screen on top that back leaves again', () => {

@@ -1,6 +1,7 @@
 import type { BackButton, RouteAddress } from '../types'
 
-interface AppEntry { tarvon: number }
+/** `tarvon`: the entry's place above the run's first one; `run`: which start of the app in this tab added it. */
+interface AppEntry { tarvon: number; run?: string }
 
 function isAppEntry(state: unknown): state is AppEntry {
   return typeof state === 'object' && state !== null && typeof (state as AppEntry).tarvon === 'number'
@@ -36,8 +37,11 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
   let exiting = false
   let answering = false
   let lastTap = Number.NEGATIVE_INFINITY
+  // A reload keeps the tab's entries of the earlier run, numbered from that run's first entry.
+  const run = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}`
+  const entry = (at: number): AppEntry => ({ tarvon: at, run })
 
-  win.history.replaceState({ tarvon: 0 } satisfies AppEntry, '')
+  win.history.replaceState(entry(0), '')
 
   /** Inside a tap we saw, while the browser (where it says) still holds its activation: a key that
    *  was one of the browser's own shortcuts, such as its Back, does not count. */
@@ -51,7 +55,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     if (exiting || answering || !activated()) return
     while (index < depth + 1) {
       index += 1
-      win.history.pushState({ tarvon: index } satisfies AppEntry, '', '#' + route)
+      win.history.pushState(entry(index), '', '#' + route)
     }
   }
 
@@ -77,20 +81,26 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     if (!isAppEntry(state)) {
       // An address typed by hand or followed from a link: a new entry that we adopt.
       index += 1
-      win.history.replaceState({ tarvon: index } satisfies AppEntry, '')
+      win.history.replaceState(entry(index), '')
       route = routeOf(win.location.hash)
       for (const handler of externalHandlers) handler(route)
       return
     }
-    if (state.tarvon >= index) {
+    if (state.run !== run) {
+      // An entry of an earlier run, below this run's first one (the app was reloaded): a press,
+      // from the bottom of this run, that makes the entry this run's first.
+      index = 0
+      win.history.replaceState(entry(0), '', '#' + route)
+    } else if (state.tarvon >= index) {
       // The browser's forward action: we keep no forward history, so the screen stays; the entry
       // is one more press to answer, and the address goes back to what the screen is.
       index = state.tarvon
       win.history.replaceState(state, '', '#' + route)
       return
+    } else {
+      // One press, even when the browser passed over several entries on its way.
+      index = state.tarvon
     }
-    // One press, even when the browser passed over several entries on its way.
-    index = state.tarvon
     answering = true
     try {
       for (const handler of backHandlers) handler()
@@ -122,7 +132,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
       route = next
       if (stackDepth !== undefined && Number.isInteger(stackDepth) && stackDepth > 0) depth = stackDepth
       const state: unknown = win.history.state
-      win.history.replaceState(isAppEntry(state) ? state : { tarvon: index }, '', '#' + next)
+      win.history.replaceState(isAppEntry(state) ? state : entry(index), '', '#' + next)
       // A forward navigation made in a tap gets its entry in that same tap.
       topUp()
     },
