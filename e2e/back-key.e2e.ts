@@ -120,3 +120,11 @@ test.describe("the browser's own Back, pressed again and again with no tap betwe
     })
   }
 })
+
+test("the reads between presses hand the page no user activation, as Playwright's own would", async ({ tab, academy }) => {
+  await tab.page.goto(`${academy.urls.app}/#/login`)
+  for (let read = 0; read < 3; read++) await tab.read<string>(WHERE)
+  expect(await tab.read<boolean>('navigator.userActivation.hasBeenActive')).toBe(false)
+  await tab.page.evaluate(() => 1)
+  expect(await tab.read<boolean>('navigator.userActivation.hasBeenActive')).toBe(true)
+})
