@@ -24,6 +24,11 @@ missing=()
 for p in "${system_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
 done
+# The test command's set-up asks for these, so that all the Debian packages join one install line.
+if [ "${1:-}" = --missing ]; then
+  echo "${missing[*]}"
+  exit 0
+fi
 if [ ${#missing[@]} -gt 0 ]; then
   [ "$(id -u)" = 0 ] || fail "needs root to install: ${missing[*]}"
   export DEBIAN_FRONTEND=noninteractive

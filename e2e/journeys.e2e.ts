@@ -44,8 +44,11 @@ async function expectBackLeavesApp(page: Page): Promise<void> {
   await expect(page).toHaveURL('about:blank')
 }
 
+/** A screen alone stays on a back press once the student has tapped the page: the browser lets a
+ *  page add the history entry that press lands on only inside a tap. */
 async function expectBackStays(app: AppDriver, title: string): Promise<void> {
   const address = app.page.url()
+  await app.title().click()
   await app.page.goBack()
   await expect(app.title()).toHaveText(title)
   await expect(app.page).toHaveURL(address)

@@ -6,7 +6,9 @@ test.describe('the browser back action is the back button', () => {
     await app.open('/contact')
     await expect(app.title()).toHaveText('Contact us')
 
-    // Alone on the stack (opened straight on its address): a back press changes nothing.
+    // Alone on the stack (opened straight on its address): once the student has tapped the page
+    // (the browser lets a page add history entries only then), a back press changes nothing.
+    await app.title().click()
     await page.goBack()
     await expect(app.title()).toHaveText('Contact us')
     await expect(page).toHaveURL(/#\/contact$/)

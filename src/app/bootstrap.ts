@@ -41,7 +41,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
       const route = AppRoutingModule.find(path)
       return route ? new route.page(ctx, params) : null
     },
-    onChange: (route) => platform.address.show(route),
+    onChange: (route, depth) => platform.address.show(route, depth),
     routes: AppRoutingModule,
   })
   Object.assign(ctx, {

@@ -36,8 +36,8 @@ export interface NavigatorOptions<P extends string = string> {
   wrap?<T extends object>(value: T): T
   /** Runs `didEnter` once the new screen is visible; the Vue side waits for the next render. */
   afterShow?(callback: () => void): void
-  /** Told of the route now on top, after every change. */
-  onChange?(route: string): void
+  /** Told of the route now on top and how many screens the stack holds, after every change. */
+  onChange?(route: string, depth: number): void
   /** The app's route table; without one the empty route is a path like any other and no header has a back target. */
   routes?: RouteFacts<P>
 }
@@ -181,7 +181,7 @@ export class Navigator<P extends string = string> {
 
   private show(entry: StackEntry<Screen, P>): void {
     this.changes++
-    this.options.onChange?.(this.currentRoute)
+    this.options.onChange?.(this.currentRoute, this.stack.length)
     entry.page.willEnter?.()
     // A will-enter may itself navigate on (the home screen does, to the login screen): the screen
     // that is no longer on top then gets no did-enter.

@@ -73,8 +73,8 @@ export interface Connectivity {
 export interface RouteAddress {
   /** The route the app was opened on, or the empty text. */
   initial(): string
-  /** Shows the route of the current screen without adding a history entry. */
-  show(route: string): void
+  /** Shows the route of the current screen; `depth` is how many screens the stack now holds (one when not given). */
+  show(route: string, depth?: number): void
   /** Called when the address is changed from outside the app (typed, or a link). */
   onExternalChange(listener: (route: string) => void): void
 }

@@ -1,0 +1,91 @@
+// WebKit's own back action (what its WebDriver's Back runs, as its toolbar's button does) from the
+// screens a student most often backs out of, again and again with no tap between: each press lands
+// where the app's back policy says, down to leaving the app from home or login.
+import type { WebDriver } from 'selenium-webdriver'
+import { expect, students, test } from './fixtures'
+import { control, expectTitle, heading, input, tap } from './webkit'
+
+const WHERE = `return location.href === 'about:blank' ? 'left the app'
+  : location.hash.split('?')[0].slice(1) + (document.getElementById('main')?.open ? ' with the menu open' : '')`
+
+const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver): Promise<void>; landings: string[] }> = [
+  {
+    name: 'the player, three screens above home',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'My Batch')
+      await tap(driver, /UPSC Prelims Foundation 2027/)
+      await tap(driver, 'Constitution Basics')
+      await expectTitle(driver, 'Preamble and its Meaning')
+    },
+    landings: ['/player', '/course-category', '/my-batch', '/home', 'left the app'],
+  },
+  {
+    name: 'the checkout',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'Online Batch')
+      await tap(driver, 'BUY')
+      await control(driver, 'Pay now')
+    },
+    landings: ['/payment', '/courses', '/home', 'left the app'],
+  },
+  {
+    name: 'a form screen, half filled in',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'More')
+      await tap(driver, 'Change Password')
+      await (await input(driver, 'Old Password')).sendKeys('not yet')
+    },
+    landings: ['/change-password', '/dashboard', '/home', 'left the app'],
+  },
+  {
+    name: 'home with the menu open',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'Menu')
+      await control(driver, 'Buy Test Series', 'page')
+    },
+    landings: ['/home with the menu open', '/home', 'left the app'],
+  },
+  {
+    name: 'the password reset above the login screen',
+    signedIn: false,
+    async reach(driver) {
+      await tap(driver, 'Click here')
+      await heading(driver, 'Reset Password')
+    },
+    landings: ['/forget-password', '/login', 'left the app'],
+  },
+]
+
+async function landing(driver: WebDriver, expected: string): Promise<string> {
+  let where = ''
+  const until = Date.now() + 4000
+  while (Date.now() < until) {
+    where = await driver.executeScript<string>(WHERE)
+    if (where === expected) break
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  await new Promise((resolve) => setTimeout(resolve, 600))
+  return where === expected ? driver.executeScript<string>(WHERE) : where
+}
+
+test.describe("WebKit's own back, pressed again and again with no tap between", () => {
+  for (const journey of journeys) {
+    test(`from ${journey.name}`, async ({ tab }) => {
+      const { driver } = tab
+      if (journey.signedIn) await tab.signIn(students.asha)
+      await tab.open(journey.signedIn ? '/home' : '')
+      await journey.reach(driver)
+      const [start, ...afterPresses] = journey.landings
+      const seen = [await landing(driver, start)]
+      for (const expected of afterPresses) {
+        await driver.navigate().back()
+        seen.push(await landing(driver, expected))
+      }
+      expect(seen).toEqual(journey.landings)
+    })
+  }
+})
