@@ -3,6 +3,7 @@
 // over. Around it runs the real app (its navigator and back policy) on an otherwise fake platform.
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../src/app/bootstrap'
+import type { RoutePath } from '../src/app/route-paths'
 import { createWebHistory } from '../src/platform/web/history'
 import { fakePlatform, paths, testSettings, user } from './fakes'
 
@@ -169,8 +170,8 @@ function appIn(browser: FakeBrowser, { signedIn = true } = {}) {
   return {
     ctx: app.ctx,
     /** A tap on a control that navigates forward. */
-    go: (path: string) => browser.tap(() => nav.forward(path)),
-    root: (path: string) => browser.tap(() => nav.root(path)),
+    go: (path: RoutePath) => browser.tap(() => nav.forward(path)),
+    root: (path: RoutePath) => browser.tap(() => nav.root(path)),
     openMenu: () => browser.tap(() => menu.open()),
     /** Where the student is: the app's stack, or outside the app. */
     where: () => {
