@@ -231,9 +231,9 @@ describe('choosing the platform at start', () => {
   ])('in %s', async (_, userAgent, shell) => {
     const win = new HappyWindow({ url: 'https://tests.example/app/', settings: { navigator: { userAgent } } })
     expect(inAndroidShell(win as unknown as Window)).toBe(shell)
-    const before = win.history.length
-    await createPlatform(win as unknown as Window, { take: () => undefined })
-    // The web's back button keeps a spare history entry to catch the browser's back; the shell's needs none.
-    expect(win.history.length > before).toBe(!shell)
+    const platform = await createPlatform(win as unknown as Window, { take: () => undefined })
+    // The web's status bar is the page's theme colour; the shell's is the phone's, over the bridge.
+    platform.statusBar.backgroundColorByHexString('#022f7c')
+    expect(win.document.querySelector('meta[name="theme-color"]') === null).toBe(shell)
   })
 })
