@@ -8,6 +8,7 @@ import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
+import { reportingFailures } from './reachability'
 import { Appauth } from './services/appauth.service'
 import { OriginApp } from './services/originapp.service'
 import { PostFeed } from './services/postfeed.service'
@@ -17,6 +18,8 @@ export interface AppOptions {
   /** Vue's `reactive` on the web; the identity in tests. */
   wrap?: <T extends object>(value: T) => T
   afterShow?: NavigatorOptions['afterShow']
+  /** The shell's timer for its notices; `setTimeout` when omitted. */
+  timer?: (callback: () => void, ms: number) => unknown
 }
 
 export interface App {
@@ -43,9 +46,11 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     onChange: (route) => platform.address.show(route),
     routes: AppRoutingModule,
   })
+  // The screens' requests pass through the shell's watch, which says when the academy cannot be reached.
+  const http = reportingFailures(platform.http, () => shell.reportTransportFailure())
   Object.assign(ctx, {
     settings,
-    platform,
+    platform: { ...platform, http },
     nav: wrap(nav),
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
@@ -53,7 +58,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     auth: new Appauth(platform.storage),
   } satisfies AppContext)
 
-  const shell = wrap(new AppComponent(ctx))
+  const shell = wrap(new AppComponent(ctx, options.timer))
   const open = (route: string) => {
     const { path, params } = parseRoute(route)
     if (AppRoutingModule.find(path)) ctx.nav.forward(path, params)
