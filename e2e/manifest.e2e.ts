@@ -78,13 +78,16 @@ test.describe('the built web app manifest', () => {
 test.describe('the built page', () => {
   const attribute = (tag: RegExp, name: string) => html.match(tag)?.[0].match(new RegExp(`${name}="([^"]*)"`))?.[1]
 
-  test('carries the theme colour and links the manifest and a home screen icon that exist in the build', () => {
+  test('carries the theme colour and links the manifest, a home screen icon and its own icon that exist in the build', () => {
     expect(attribute(/<meta[^>]*name="theme-color"[^>]*>/, 'content')?.toLowerCase()).toBe('#022f7c')
-    for (const rel of ['manifest', 'apple-touch-icon']) {
+    // Without an icon link every browser asks the origin's root for /favicon.ico.
+    for (const rel of ['manifest', 'apple-touch-icon', 'icon']) {
       const href = attribute(new RegExp(`<link[^>]*rel="${rel}"[^>]*>`), 'href')
       expect(href, rel).toMatch(/^[^/]/)
       expect(() => readFileSync(join(outDir, href!))).not.toThrow()
     }
+    const icon = attribute(/<link[^>]*rel="icon"[^>]*>/, 'href')!
+    expect(readFileSync(join(outDir, icon), 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/)
   })
 
   test('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {
