@@ -139,4 +139,6 @@ test('the built app with config.json naming other https servers works on every s
   expect(failed).toEqual([])
   // Nothing went to the demo academy's own addresses: every request was the deployment's.
   expect([...answered].sort()).toEqual(Object.values(DEPLOYED).sort())
+  // A load the browser starts late (the page's icon) finishes its routing before the page closes.
+  await context.unrouteAll({ behavior: 'wait' })
 })
