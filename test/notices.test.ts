@@ -39,6 +39,9 @@ type Step = (t: TestApp, clock: ReturnType<typeof manualClock>) => Promise<void>
 const endpoint = (t: TestApp) => t.http.last('/api/call/?m=')
 const feed = (t: TestApp) => t.http.last('/wp-json/')
 
+/** The one case whose answers rightly change the screens. */
+const answered = new Set(['requests are answered'])
+
 describe('the shell\'s notices', () => {
   it.each<[string, Step, string, string]>([
     ['an endpoint request fails', (t) => endpoint(t).fail(), UNREACHABLE_NOTICE, ''],
@@ -70,7 +73,7 @@ describe('the shell\'s notices', () => {
     expect(t.ctx.toast.toasts).toEqual([])
     expect(t.ctx.alert.alerts).toEqual([])
     expect(t.ctx.nav.stack).toEqual(stack)
-    if (!_case.includes('answered')) {
+    if (!answered.has(_case)) {
       expect({ ...t.ctx.nav.top!.page }).toEqual(myBatch)
       expect(home.affairs).toBeUndefined()
     }
