@@ -69,6 +69,38 @@ export function policyFor(settings: Record<string, unknown>): string {
 }
 
 /**
+ * The policy a server should send as a header with index.html: the meta's plus frame-ancestors,
+ * which only a header can carry. Both policies apply, so a browser allows only what both allow:
+ * the header must admit the same plain-http hosts as the meta of the build it is sent with.
+ */
+export function headerPolicyFor(settings: Record<string, unknown>): string {
+  return `${policyFor(settings)}; frame-ancestors 'none'`
+}
+
+/**
+ * The README's lines that give the header, each a label and the policy in a code span after it:
+ * `npm run readme` writes them from this builder, and a unit test fails when the two disagree.
+ * `buildSettings` is the build's own public/config.json.
+ */
+export function readmePolicyLines(buildSettings: Record<string, unknown>): Array<{ label: string; value: string }> {
+  return [
+    { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}) },
+    { label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ", value: headerPolicyFor(buildSettings) },
+  ]
+}
+
+/** The README with each generated line's code span set to its value; other text is left as it is. */
+export function withReadmeLines(readme: string, lines: ReadonlyArray<{ label: string; value: string }>): string {
+  return lines.reduce((text, { label, value }) => {
+    const at = text.indexOf(label)
+    if (at < 0) throw new Error(`README.md has no line starting "${label}"`)
+    const end = text.indexOf('\n', at)
+    const lineEnd = end < 0 ? text.length : end
+    return `${text.slice(0, at)}${label}\`${value}\`${text.slice(lineEnd)}`
+  }, readme)
+}
+
+/**
  * Reads the settings file at build time, for its plain-http hosts only: a deployment's config.json
  * names https hosts and needs no build of its own.
  */

@@ -303,18 +303,27 @@ test('a student signs in and opens a lesson list by keyboard alone, always seein
   const login = app.screen()
   await expect(login.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
   await tabTo(page, login.getByLabel('Email Id/Mobile no'))
+  // A ring around the field itself, not only its darker underline.
+  expect(await login.getByLabel('Email Id/Mobile no').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
   await page.keyboard.type(students.asha.login)
   await tabTo(page, login.getByLabel('Password'))
   await page.keyboard.type(students.asha.password)
   await page.keyboard.press('Enter')
   await expect(app.title()).toHaveText('Dashboard')
+  // Each new screen starts at its heading, not on the hidden screen that left.
+  await expect(app.title()).toBeFocused()
 
   await tabTo(page, app.screen().getByRole('button', { name: 'My Batch' }))
   await page.keyboard.press('Enter')
   await expect(app.title()).toHaveText('My Batch')
+  await expect(app.title()).toBeFocused()
   await tabTo(page, app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }))
   await page.keyboard.press('Enter')
   await expect(app.title()).toHaveText('UPSC Prelims Foundation 2027')
+  await expect(app.title()).toBeFocused()
+  await page.goBack()
+  await expect(app.title()).toHaveText('My Batch')
+  await expect(app.title()).toBeFocused()
 })
 
 /**

@@ -4,6 +4,7 @@
 // from the test-series site's origin as a deployment would be.
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Request } from '@playwright/test'
+import { readmePolicyLines } from '../build/csp'
 import { expect, students, test, type AcademyUrls, type AppDriver } from './fixtures'
 
 /** The academy's servers as a real deployment's config.json names them. */
@@ -15,12 +16,12 @@ const DEPLOYED: Omit<AcademyUrls, 'app'> = {
 }
 const SERVERS = Object.keys(DEPLOYED) as Array<keyof typeof DEPLOYED>
 
-/** The policy header the README's "Deploying" tells a server to send with index.html. */
-function deployingHeaderPolicy(): string {
-  const policy = /Today: `([^`]+)`/.exec(readFileSync('README.md', 'utf8'))?.[1]
-  expect(policy, 'the policy header in the README').toBeTruthy()
-  return policy!
-}
+/**
+ * The policy headers the README's "Deploying" tells a server to send with index.html, as the builder
+ * makes them (a unit test holds the README to these): for https servers, and for the build's own
+ * plain-http hosts.
+ */
+const [httpsHeader] = readmePolicyLines(JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>).map((line) => line.value)
 
 /** The demo academy's addresses in what it answers, put as the deployed servers' addresses. */
 function deployedText(text: string, demo: AcademyUrls): string {
@@ -44,7 +45,7 @@ async function deploy(context: BrowserContext, app: AppDriver): Promise<string> 
   }
   const configPath = new URL('config.json', appPage).pathname
   const pagePaths = [appPage.pathname, new URL('index.html', appPage).pathname]
-  const headerPolicy = deployingHeaderPolicy()
+  const headerPolicy = httpsHeader!
   for (const key of SERVERS) {
     await context.route(`${DEPLOYED[key]}/**`, async (route) => {
       const url = new URL(route.request().url())
@@ -56,7 +57,7 @@ async function deploy(context: BrowserContext, app: AppDriver): Promise<string> 
       delete headers['content-length']
       if (headers.location) headers.location = deployedText(headers.location, demo)
       if (key === 'site' && pagePaths.includes(url.pathname)) headers['content-security-policy'] = headerPolicy
-      const textual = /json|html|xml/.test(headers['content-type'] ?? '')
+      const textual = /json|html|text\/xml|application\/xml/.test(headers['content-type'] ?? '')
       return route.fulfill({
         status: response.status(),
         headers,
@@ -138,4 +139,6 @@ test('the built app with config.json naming other https servers works on every s
   expect(failed).toEqual([])
   // Nothing went to the demo academy's own addresses: every request was the deployment's.
   expect([...answered].sort()).toEqual(Object.values(DEPLOYED).sort())
+  // A load the browser starts late (the page's icon) finishes its routing before the page closes.
+  await context.unrouteAll({ behavior: 'wait' })
 })

@@ -20,9 +20,19 @@ test('the signed-in home shows the banners, the nine tiles and the latest curren
   await expect(banners).toHaveCount(3)
   await expect(banners.first().locator('img')).toHaveAttribute('src', new RegExp(`^${app.academy.urls.img}/`))
   await expect.poll(() => banners.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  // A swipe to the second slide moves the pager with it.
-  await screen.locator('.carousel-track').evaluate((track) => track.scrollTo({ left: track.clientWidth }))
+  // A swipe to the second slide moves the pager with it; the change takes the options' 400 ms.
+  const track = screen.locator('.carousel-track')
+  const { x, y, width, height } = (await track.boundingBox())!
+  await app.page.mouse.move(x + width * 0.8, y + height / 2)
+  await app.page.mouse.down()
+  await app.page.mouse.move(x + width * 0.2, y + height / 2, { steps: 5 })
+  await app.page.mouse.up()
   await expect(screen.locator('.carousel-dot').nth(1)).toHaveClass(/active/)
+  expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s')
+  await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)).toBeCloseTo(-width, 0)
+  // An arrow key on the focused carousel goes back a slide.
+  await track.press('ArrowLeft')
+  await expect(screen.locator('.carousel-dot').first()).toHaveClass(/active/)
 
   await expect(screen.locator('.tiles').getByRole('button')).toHaveText([
     'My Batch', 'Current Affairs', 'Editorial', 'Online Batch', 'Test Series', 'Study Material', 'Contact', 'Download', 'Notifications',

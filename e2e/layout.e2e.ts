@@ -45,6 +45,18 @@ test.describe('in a desktop window the screens keep a phone\'s column, centred',
       find: (app) => app.screen().locator('.checkout-actions'), width: COLUMN, inView: true,
     },
     {
+      what: 'password reset: "Submit" across the form, as every form\'s main button', signedIn: true, reach: (app) => app.open('/forget-password'),
+      find: (app) => app.screen().getByRole('button', { name: 'Submit' }), width: COLUMN - 2 * 16,
+    },
+    {
+      what: 'player: the video across the pane, 16:9', signedIn: true, reach: openPlayer,
+      find: (app) => app.screen().locator('iframe'), width: 1280 - MENU, height: (1280 - MENU) * 9 / 16,
+    },
+    {
+      what: 'player: the playlist in the column', signedIn: true, reach: openPlayer,
+      find: (app) => app.screen().getByRole('list'), width: COLUMN,
+    },
+    {
       what: 'download: the picture across the column', signedIn: true, reach: (app) => app.open('/download'),
       find: (app) => app.screen().getByRole('img', { name: 'Coming soon' }), width: COLUMN,
     },
@@ -64,7 +76,22 @@ test.describe('in a desktop window the screens keep a phone\'s column, centred',
       if (c.signedIn) expect((await box(app.page.getByRole('navigation', { name: 'Main menu' }))).x).toBe(0)
     })
   }
+
+  test('home: the title at the header\'s start, with no empty slot for the menu button beside the menu', async ({ app }) => {
+    await app.signInAs()
+    await app.open('/home')
+    const header = await box(app.screen().locator('.app-header'))
+    const title = await box(app.title())
+    expect(title.x - header.x).toBeLessThanOrEqual(4)
+  })
 })
+
+async function openPlayer(app: AppDriver): Promise<void> {
+  await app.open('/my-batch')
+  await app.screen().locator('.media-row').first().click()
+  await app.screen().locator('.subcategory').first().click()
+  await expect(app.screen().locator('iframe')).toBeVisible()
+}
 
 async function openCheckout(app: AppDriver): Promise<void> {
   await app.open('/courses')

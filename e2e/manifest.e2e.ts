@@ -1,7 +1,7 @@
 // The built app is installable: the manifest Vite copies into the build names the app, its
 // colours, its start and icons whose files really are PNGs of the sizes it declares. Read from the
 // dist/ the journeys run on (`npm run test:e2e` builds it first); no browser is needed.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { expect, test } from '@playwright/test'
@@ -78,13 +78,23 @@ test.describe('the built web app manifest', () => {
 test.describe('the built page', () => {
   const attribute = (tag: RegExp, name: string) => html.match(tag)?.[0].match(new RegExp(`${name}="([^"]*)"`))?.[1]
 
-  test('carries the theme colour and links the manifest and a home screen icon that exist in the build', () => {
+  test('carries the theme colour and links the manifest, a home screen icon and its own icon that exist in the build', () => {
     expect(attribute(/<meta[^>]*name="theme-color"[^>]*>/, 'content')?.toLowerCase()).toBe('#022f7c')
-    for (const rel of ['manifest', 'apple-touch-icon']) {
+    // Without an icon link every browser asks the origin's root for /favicon.ico.
+    for (const rel of ['manifest', 'apple-touch-icon', 'icon']) {
       const href = attribute(new RegExp(`<link[^>]*rel="${rel}"[^>]*>`), 'href')
       expect(href, rel).toMatch(/^[^/]/)
       expect(() => readFileSync(join(outDir, href!))).not.toThrow()
     }
+    const icon = attribute(/<link[^>]*rel="icon"[^>]*>/, 'href')!
+    expect(readFileSync(join(outDir, icon), 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/)
+  })
+
+  test('holds the README\'s caching rows: every script and stylesheet named by its content, the files asked for again at every start at the root', () => {
+    const code = readdirSync(join(outDir, 'assets')).filter((file) => /\.(js|css)$/.test(file))
+    expect(code.length).toBeGreaterThan(0)
+    expect(code.filter((file) => !/-[\w-]{8}\.(js|css)$/.test(file))).toEqual([])
+    for (const file of ['index.html', 'config.json', 'sw.js']) expect(existsSync(join(outDir, file)), file).toBe(true)
   })
 
   test('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {

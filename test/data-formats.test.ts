@@ -96,8 +96,13 @@ describe('settings', () => {
     expect('problems' in result && result.problems.join('\n')).toMatch(/websiteUrl.*trailing slash[\s\S]*placeholderImageUrl[\s\S]*contactDetails.address[\s\S]*phones/)
   })
 
-  it.each([null, [], 'text'])('refuses %j as a whole', (value) => {
-    expect(parseSettings(value)).toEqual({ problems: ['config.json must hold a JSON object'] })
+  it.each([null, [], 'text', 7])('refuses %j as a whole', (value) => {
+    expect(parseSettings(value)).toEqual({ problems: ['the file must hold a JSON object ({ ... })'] })
+  })
+
+  it.each([[[]], [{}], [{ ...testSettings(), contactDetails: [] }]])('never names the file in a line, as the start page puts its name first (%j)', (value) => {
+    const result = parseSettings(value)
+    expect('problems' in result && result.problems.filter((line) => line.includes('config.json'))).toEqual([])
   })
 })
 

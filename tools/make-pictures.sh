@@ -239,5 +239,8 @@ for s in 192 512; do
   png_opaque "$T/mask$s.png" "$I/maskable-$s.png" 48
 done
 
+############ favicon (the disc mark as SVG: a few hundred bytes, sharp at any size) ############
+{ printf '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">'; mark disc; printf '</svg>\n'; } >"$I/favicon.svg"
+
 ls -l "$A" "$I"
 du -cb "$A"/* | tail -1

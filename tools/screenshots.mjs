@@ -113,6 +113,11 @@ const SHOTS = [
 const WIDE_SHOTS = [
   SHOTS[0],
   SHOTS[1],
+  // The video across the pane, the playlist in the column.
+  ['player', async (page) => {
+    for (const [, reach] of SHOTS.slice(2, 4)) await (await reach(page)).waitFor()
+    return SHOTS[4][1](page)
+  }],
   ['payment', async (page) => {
     await page.goto(page.url().replace(/#.*$/, '#/courses'))
     await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()

@@ -5,6 +5,13 @@ export const STATUS_BAR_COLOUR = '#022f7c'
 // No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
 const EXIT_ROUTES: readonly string[] = ['/home', '/login'] satisfies RoutePath[]
 
+export const OFFLINE_NOTICE = 'You are offline'
+export const UNREACHABLE_NOTICE = 'Cannot reach the academy. Check your connection and try again.'
+/** How long "Cannot reach the academy" stays after the last failure: long enough to be read. */
+export const UNREACHABLE_NOTICE_MS = 5000
+
+type Timer = (callback: () => void, ms: number) => unknown
+
 export interface MenuEntry {
   readonly title: string
   readonly icon: 'home' | 'cart' | 'call' | 'settings' | 'share' | 'log-out'
@@ -17,11 +24,17 @@ export class AppComponent {
   loginEmail = ''
   /** The device reports itself offline: the shell says so, and nothing else changes. */
   offline = false
+  /** A request of the endpoint or the posts listing failed in transport a moment ago, while online. */
+  unreachable = false
   readonly menuEntries: readonly MenuEntry[]
   private readonly ctx: AppContext
+  private readonly timer: Timer
+  /** Only the timer of the latest failure takes the notice down. */
+  private failures = 0
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, timer: Timer = (callback, ms) => setTimeout(callback, ms)) {
     this.ctx = ctx
+    this.timer = timer
     this.menuEntries = [
       { title: 'Home', icon: 'home', select: () => ctx.nav.root(REDIRECT) },
       { title: 'Buy Test Series', icon: 'cart', select: () => ctx.nav.root('/courses') },
@@ -49,12 +62,34 @@ export class AppComponent {
     this.offline = !platform.connectivity.isOnline()
     platform.connectivity.onChange((online) => {
       this.offline = !online
+      // One notice at a time: offline says more than a failure that came just before it.
+      if (!online) this.unreachable = false
     })
     return platform.ready().then(() => {
       platform.statusBar.styleBlackTranslucent()
       platform.splash.hide()
       platform.statusBar.backgroundColorByHexString(STATUS_BAR_COLOUR)
     })
+  }
+
+  /** The one notice the shell shows, or the empty text. */
+  get notice(): string {
+    if (this.offline) return OFFLINE_NOTICE
+    return this.unreachable ? UNREACHABLE_NOTICE : ''
+  }
+
+  /**
+   * A request failed in transport (no connection, an error status, a body that is not JSON). The
+   * screens keep what they show; the shell only says why for a few seconds, and retries nothing.
+   * Offline, the offline notice already says it.
+   */
+  reportTransportFailure(): void {
+    if (this.offline || !this.ctx.platform.connectivity.isOnline()) return
+    this.unreachable = true
+    const failure = ++this.failures
+    this.timer(() => {
+      if (failure === this.failures) this.unreachable = false
+    }, UNREACHABLE_NOTICE_MS)
   }
 
   /** A tap on a menu entry: every entry closes the menu first. */

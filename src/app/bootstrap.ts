@@ -8,6 +8,7 @@ import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
+import { reportingFailures } from './reachability'
 import type { RoutePath } from './route-paths'
 import { Appauth } from './services/appauth.service'
 import { OriginApp } from './services/originapp.service'
@@ -18,6 +19,8 @@ export interface AppOptions {
   /** Vue's `reactive` on the web; the identity in tests. */
   wrap?: <T extends object>(value: T) => T
   afterShow?: NavigatorOptions['afterShow']
+  /** The shell's timer for its notices; `setTimeout` when omitted. */
+  timer?: (callback: () => void, ms: number) => unknown
 }
 
 export interface App {
@@ -44,9 +47,11 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     onChange: (route, depth) => platform.address.show(route, depth),
     routes: AppRoutingModule,
   })
+  // The screens' requests pass through the shell's watch, which says when the academy cannot be reached.
+  const http = reportingFailures(platform.http, () => shell.reportTransportFailure())
   Object.assign(ctx, {
     settings,
-    platform,
+    platform: { ...platform, http },
     nav: wrap(nav),
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
@@ -54,7 +59,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     auth: new Appauth(platform.storage),
   } satisfies AppContext)
 
-  const shell = wrap(new AppComponent(ctx))
+  const shell = wrap(new AppComponent(ctx, options.timer))
   const open = (route: string) => {
     const { path, params } = parseRoute(route)
     const known = AppRoutingModule.find(path)

@@ -33,10 +33,11 @@ export interface Settings {
 export const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const satisfies ReadonlyArray<keyof Settings>
 const CONTACT_TEXT_KEYS = ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet'] as const satisfies ReadonlyArray<keyof ContactDetails>
 
-/** Checks the parsed file; gives the settings, or the list of what is wrong in words a reader can act on. */
+/** Checks the parsed file; gives the settings, or the list of what is wrong in words a reader can act on.
+ *  The start page puts the file's name before each line, so no line names it again. */
 export function parseSettings(value: unknown): { settings: Settings } | { problems: string[] } {
   const problems: string[] = []
-  if (!isObject(value)) return { problems: ['config.json must hold a JSON object'] }
+  if (!isObject(value)) return { problems: ['the file must hold a JSON object ({ ... })'] }
   for (const key of HOST_KEYS) {
     const url = value[key]
     if (typeof url !== 'string' || url === '') problems.push(`"${key}" is missing or not text`)
