@@ -93,7 +93,7 @@ test('the worker keeps the app\'s own files and the settings, and never the acad
   expect(kept.filter((url) => !url.startsWith(base))).toEqual([])
   expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/applogo.jpg', 'icons/icon-192.png']))
   expect(own.some((file) => /^assets\/start-[^/]+\.js$/.test(file))).toBe(true)
-  expect(own.filter((file) => /^(?:api|payapi)\/|sw\.js/.test(file))).toEqual([])
+  expect(own.filter((file) => /^(?:api|payapi)\/|^sw\.js$/.test(file))).toEqual([])
 })
 
 test('a new build installs in the background and takes over at the next start, not in the open session', async ({ browser }) => {
