@@ -8,6 +8,7 @@ import { NAV_KEY } from './framework/ui/inject'
 import { createWebPlatform } from './platform/web'
 import type { EarlyRequests } from './platform/web/early'
 import { afterFirstScreen, countRequests } from './platform/web/first-screen'
+import { takeOverPageScreen } from './platform/web/page-screen'
 import { registerAppWorker } from './platform/web/worker'
 import './theme/app.css'
 
@@ -24,6 +25,7 @@ export function start(settings: Settings, early: EarlyRequests): void {
 
   const vue = createVueApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
+  takeOverPageScreen(window)
   vue.mount('#app')
   app.start()
 

@@ -1,7 +1,6 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
 import { startEarlyRequests, type EarlyRequests } from './early'
-import { showSplashLogo, type SplashPicture } from './splash'
 import { webStorage } from './storage'
 import type { KeyValueStorage } from '../types'
 
@@ -14,8 +13,8 @@ export interface StartPage {
   readSettings(): Promise<unknown>
   /** Replaces the splash with the reasons the app cannot start. */
   showStartError(problems: readonly string[]): void
-  /** The first screen's logo on the splash, where that screen will draw it. */
-  showSplashLogo(logo: SplashPicture): void
+  /** A picture of the first screen asked for now, at high priority, for the screen to take up. */
+  preloadPicture(url: string): void
   /** The first screen's requests, sent before the app's code has arrived. */
   startEarlyRequests(urls: readonly string[]): EarlyRequests
 }
@@ -36,6 +35,7 @@ export function webStartPage(win: Window): StartPage {
     },
     showStartError(problems) {
       doc.getElementById('splash')?.remove()
+      doc.getElementById('page-screen')?.remove()
       const root = doc.getElementById('app')
       if (!root) return
       const box = doc.createElement('main')
@@ -51,7 +51,14 @@ export function webStartPage(win: Window): StartPage {
       box.append(heading, list)
       root.replaceChildren(box)
     },
-    showSplashLogo: (logo) => showSplashLogo(doc, logo),
+    preloadPicture(url) {
+      const link = doc.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.fetchPriority = 'high'
+      link.href = url
+      doc.head.append(link)
+    },
     startEarlyRequests: (urls) => startEarlyRequests(win, urls),
   } satisfies StartPage
 }
