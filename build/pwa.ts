@@ -17,14 +17,28 @@ const SETTINGS_SCRIPT = 'settings.sw.js'
 /** The cache holding the last copy of the settings; the worker's own script names it too. */
 export const SETTINGS_CACHE = 'tarvon-settings'
 
+interface ManifestEntry { url: string; revision: string | null; size: number }
+
 /**
- * What the worker stores at install: every file of the build that the app itself needs. Left out:
- * the settings (they belong to the deployment and may be replaced after the build), source maps,
- * and pages the benchmark writes beside the app.
+ * A picture's older form beside its WebP (applogo.jpg beside applogo.webp) is drawn only by a browser
+ * that takes no WebP, and the worker runs in browsers that all take it: such files stay on the network.
+ */
+export function dropFallbacks(entries: ManifestEntry[]): { manifest: ManifestEntry[]; warnings: string[] } {
+  const stem = (url: string) => url.replace(/\.[^./]+$/, '')
+  const webp = new Set(entries.filter((entry) => entry.url.endsWith('.webp')).map((entry) => stem(entry.url)))
+  return { manifest: entries.filter((entry) => !(/\.(?:jpe?g|png)$/.test(entry.url) && webp.has(stem(entry.url)))), warnings: [] }
+}
+
+/**
+ * What the worker stores at install: every file of the build that this browser shows. Left out:
+ * the settings (they belong to the deployment and may be replaced after the build), the install
+ * icons (the browser reads them from the network as it installs; no screen draws them), picture
+ * fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside the app.
  */
 export const PRECACHE = {
   globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: ['config.json', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  globIgnores: ['config.json', 'icons/**', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  manifestTransforms: [dropFallbacks],
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.

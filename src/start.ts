@@ -7,7 +7,7 @@ import type { Settings } from './app/settings'
 import { NAV_KEY } from './framework/ui/inject'
 import { createWebPlatform } from './platform/web'
 import type { EarlyRequests } from './platform/web/early'
-import { afterFirstScreen, countRequests } from './platform/web/first-screen'
+import { afterFirstScreen, countRequests, inSlices } from './platform/web/first-screen'
 import { takeOverPageScreen } from './platform/web/page-screen'
 import { registerAppWorker } from './platform/web/worker'
 import './theme/app.css'
@@ -29,10 +29,11 @@ export function start(settings: Settings, early: EarlyRequests): void {
   vue.mount('#app')
   app.start()
 
-  // Every screen made ready in the background once the first one shows, so no later tap waits; the
-  // worker that keeps the app's files on the device, too, so its download never delays that screen.
+  // Every screen made ready in the background once the first one shows, so no later tap waits; then
+  // the worker that keeps the app's files on the device, so its downloads come after both.
   afterFirstScreen(window, requests.quiet, () => {
-    AppRoutingModule.routes.forEach((route) => void route.view().catch(() => {}))
-    if (import.meta.env.PROD) registerAppWorker(window)
+    inSlices(window, requests.quiet, AppRoutingModule.routes.map((route) => route.view), () => {
+      if (import.meta.env.PROD) registerAppWorker(window)
+    })
   })
 }
