@@ -67,11 +67,13 @@ describe('the bytes of a start', () => {
 
   it.each(['/', '/app/'])('sets the settings, the worker\'s check and the academy\'s own pages apart from the app\'s files, app at %s', (base) => {
     expect(splitBytes(counts(base), base)).toEqual({
+      all: 50_811,
       appFiles: 40_900,
       appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
       settings: 611,
       workerCheck: 7000,
       other: 2300,
+      workerOwn: 0,
     })
   })
 })
