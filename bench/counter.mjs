@@ -8,9 +8,15 @@ import { createServer, request } from 'node:http'
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
 
-/** A request the service worker makes itself, or the browser's fetch of the worker's scripts. */
-export const fromWorker = (/** @type {import('node:http').IncomingHttpHeaders} */ headers) =>
+/**
+ * A request the service worker makes itself, or the browser's fetch of the worker's scripts. The page
+ * asks for the app's files as a document, scripts, styles, pictures and the manifest, and reads only
+ * the settings and the endpoint with fetch(); what else arrives as a fetch() is the worker's.
+ * @param {import('node:http').IncomingHttpHeaders} headers @param {string} path
+ */
+export const fromWorker = (headers, path) =>
   headers['service-worker'] === 'script' || /\/sw\.js$/.test(String(headers.referer ?? ''))
+  || (headers['sec-fetch-dest'] === 'empty' && !/\/(?:config\.json|api\/.*|payapi\/.*)$/.test(path))
 
 /**
  * @param {string} target the site's address, e.g. http://127.0.0.1:41234
@@ -33,7 +39,7 @@ export async function startCounter(target, link) {
   }
   const server = createServer(async (req, res) => {
     const path = (req.url ?? '/').split('?')[0]
-    const worker = fromWorker(req.headers)
+    const worker = fromWorker(req.headers, path)
     const slowed = Boolean(link) && worker
     open++
     const done = () => { open--; lastDone = Date.now() }

@@ -23,6 +23,11 @@ function whenShown(kind) {
         && inputs.length >= 2 && inputs.every((input) => !input.disabled)
     },
     home: () => Boolean(document.querySelector('section.screen[data-route="/home"] .post-row')?.textContent?.trim()),
+    // The first row of tiles, each with its picture drawn: on the page's own copy or the app's screen.
+    tiles: () => {
+      const icons = [...document.querySelectorAll('section.screen[data-route="/home"] .tile > img:first-child')].slice(0, 3)
+      return icons.length === 3 && icons.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.checkVisibility())
+    },
   }[kind]
   return new Promise((resolve) => {
     const step = () => {
@@ -85,9 +90,18 @@ async function throttled(context, relay) {
   return { page, bytes: () => other }
 }
 
-async function timeStart(page, url, kind) {
+/** Times from the navigation's start to each of `kinds` shown, in that order. */
+async function timeStart(page, url, ...kinds) {
   await page.goto(url, { waitUntil: 'commit', timeout: 30_000 })
-  return page.evaluate(whenShown, kind)
+  const times = await Promise.all(kinds.map((kind) => page.evaluate(whenShown, kind)))
+  return times.length === 1 ? times[0] : times
+}
+
+/** The home screen's two moments: its first row of tiles, then its first current-affairs row. */
+async function timeHome(page, url, note, prefix) {
+  const [tiles, row] = await timeStart(page, url, 'tiles', 'home')
+  note(`${prefix}TilesMs`, tiles)
+  note(`${prefix}Ms`, row)
 }
 
 /** The worker that the start registered is active and the relay has been quiet for a while: the start has moved all it will. */
@@ -114,7 +128,8 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
       const floorContext = await browser.newContext(contextOptions)
       try {
         const { page } = await throttled(floorContext, relay)
-        note(`${kind}FloorMs`, await timeStart(page, floors[kind], kind))
+        if (kind === 'home') await timeHome(page, floors.home, note, 'homeFloor')
+        else note('loginFloorMs', await timeStart(page, floors.login, 'login'))
         if (kind === 'home') note('homeFloorBannerMs', await page.evaluate(bannerPainted, 15_000))
       } finally {
         await floorContext.close()
@@ -125,7 +140,8 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
         if (kind === 'home') await context.addInitScript((text) => localStorage.setItem('user_info', text), record)
         const first = await throttled(context, relay)
         counter.reset()
-        note(`${kind}FirstMs`, await timeStart(first.page, url, kind))
+        if (kind === 'home') await timeHome(first.page, url, note, 'homeFirst')
+        else note('loginFirstMs', await timeStart(first.page, url, 'login'))
         if (kind === 'home') note('homeBannerMs', await first.page.evaluate(bannerPainted, 15_000))
         await settled(first.page, counter)
         bytes[kind].push({ ...split(counter.counts()), otherOrigins: first.bytes() })
@@ -133,7 +149,8 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
 
         const second = await throttled(context, relay)
         counter.reset()
-        note(`${kind}SecondMs`, await timeStart(second.page, url, kind))
+        if (kind === 'home') await timeHome(second.page, url, note, 'homeSecond')
+        else note('loginSecondMs', await timeStart(second.page, url, 'login'))
         if (kind === 'home') {
           const tap = second.page.evaluate(tapToFirstCourse, 20_000)
           await second.page.locator('#app section.screen:visible').getByRole('button', { name: 'My Batch', exact: true }).tap()
