@@ -11,6 +11,34 @@ import { createServer, type Plugin } from 'vite'
 export const PLACEHOLDER = '<!-- first screens -->'
 
 const INLINE_STEP = resolve('src/platform/web/page-screen.inline.js')
+const HEAD_STEP = resolve('src/platform/web/page-screen.head.inline.js')
+
+export interface Picture { href: string; type?: string; priority?: string }
+
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+
+/**
+ * The pictures a screen's markup shows at once (lazy ones wait for the screen), as the browser would
+ * choose them: a <picture>'s WebP source where there is one.
+ */
+export function picturesOf(markup: string): Picture[] {
+  const out: Picture[] = []
+  for (const [, inner, img] of markup.matchAll(/(?:<picture[^>]*>(.*?))?(<img\b[^>]*>)/gs)) {
+    if (attribute(img, 'loading') === 'lazy') continue
+    const webp = inner ? /<source\b[^>]*>/.exec(inner)?.[0] : undefined
+    const href = webp && attribute(webp, 'type') === 'image/webp' ? attribute(webp, 'srcset') : attribute(img, 'src')
+    if (!href || out.some((picture) => picture.href === href)) continue
+    const priority = attribute(img, 'fetchpriority')
+    out.push({ href, ...(href === attribute(img, 'src') ? {} : { type: 'image/webp' }), ...(priority ? { priority } : {}) })
+  }
+  return out
+}
+
+/** The head's step, given the pictures of each screen. */
+export function headStep(source: string, screens: { login: string; home: string }): string {
+  const pictures = JSON.stringify({ login: picturesOf(screens.login), home: picturesOf(screens.home) })
+  return inlineStep(source).replace('__PICTURES__', () => pictures)
+}
 
 /** The inline step without its whole-line comments: they would only add bytes to every start. */
 export function inlineStep(source: string): string {
@@ -54,7 +82,13 @@ export function firstScreensPlugin(): Plugin {
       handler(html) {
         if (!screens) throw new Error('the first screens were not rendered')
         if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`)
-        return html.replace(PLACEHOLDER, () => firstScreensMarkup(screens!, inlineStep(readFileSync(INLINE_STEP, 'utf8'))))
+        const head = `<script>${headStep(readFileSync(HEAD_STEP, 'utf8'), screens)}</script>`
+        // Before the head's first link (the stylesheet's among them, which a script after it would wait
+        // for), and after its meta elements: the policy first, the character set within the first kilobyte.
+        if (!/\n\s*<link/.test(html)) throw new Error('index.html has no <link> in its head')
+        return html
+          .replace(/\n(\s*)<link/, (found, indent: string) => `\n${indent}${head}${found}`)
+          .replace(PLACEHOLDER, () => firstScreensMarkup(screens!, inlineStep(readFileSync(INLINE_STEP, 'utf8'))))
       },
     },
   }

@@ -173,10 +173,11 @@ test.describe('the Content-Security-Policy of the built page', () => {
 
   test('forbids inline and eval script, plugins, foreign bases and forms; allows any https host and the local ones', () => {
     const policy = builtPolicy()
-    // Beside the app's own files, only the page's one start-up step, admitted by its hash.
+    // Beside the app's own files, only the page's own start-up steps (in the head and after the first
+    // screens' templates), each admitted by its hash.
     const inline = [...readFileSync('dist/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body)
-    expect(inline).toHaveLength(1)
-    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`])
+    expect(inline).toHaveLength(2)
+    expect(policy.get('script-src')).toEqual(["'self'", ...inline.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(["'none'", "'self'"]).toContain(policy.get('base-uri')?.join(' '))
     expect(policy.get('form-action')).toEqual(["'self'"])

@@ -8,17 +8,22 @@ import { HOME, parseRoute } from '../src/framework/navigator'
 import { webStorage } from '../src/platform/web/storage'
 import { takeOverPageScreen } from '../src/platform/web/page-screen'
 
+const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
+  .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
 const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
 
 const LOGIN_MARKUP = '<section class="screen" data-route="/login"><main class="content"><input><input type="password"><button type="submit">Login</button><button>Create an account</button></main></section>'
 
 function page(hash: string, record: string | null) {
+  document.documentElement.removeAttribute('data-first-screen')
+  document.head.innerHTML = ''
   document.body.innerHTML = `<div id="app"></div><div id="splash"></div>
     <template id="page-login">${LOGIN_MARKUP}</template>
     <template id="page-home"><section class="screen" data-route="/home"><button>My Batch</button></section></template>`
   localStorage.clear()
   if (record !== null) localStorage.setItem('user_info', record)
   window.location.hash = hash
+  new Function(HEAD_STEP)()
   new Function(STEP)()
   return document.getElementById('page-screen')?.dataset.route
 }
@@ -36,6 +41,9 @@ describe('the page\'s start-up step', () => {
     const expected = route === HOME ? (signedIn ? '/home' : '/login') : route === '/login' ? '/login' : undefined
     expect(shown).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
+    // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.
+    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href')))
+      .toEqual(expected === '/login' ? ['assets/applogo.webp'] : [])
   })
 })
 

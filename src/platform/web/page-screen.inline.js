@@ -1,20 +1,9 @@
-// Written into index.html as is, before any other script, so it runs as the page is parsed: it shows
-// the page's own copy of the screen the app will open on, long before the app's code has arrived.
-// The test is the app's own: a usable login record opens home, none opens login (home sends a
-// signed-out student there at once); any other route gets neither and keeps the splash.
+// Written into index.html after the first screens' <template>s: shows the copy the start-up step in
+// the head chose, long before the app's code has arrived, in place of the splash (any other route
+// keeps the splash).
 ;(function () {
   var doc = document
-  var route = location.hash.replace(/^#/, '').split('?')[0]
-  var home = route === '' || route === '/' || route === '/home'
-  var signedIn = false
-  try {
-    var record = JSON.parse(localStorage.getItem('user_info'))
-    var id = record !== null && typeof record === 'object' ? record.id : undefined
-    signedIn = (typeof id === 'string' || typeof id === 'number') && id !== ''
-  } catch {
-    // blocked storage or a garbled record: nobody is signed in
-  }
-  var name = home && signedIn ? 'home' : home || route === '/login' ? 'login' : ''
+  var name = doc.documentElement.getAttribute('data-first-screen')
   var copy = name ? doc.getElementById('page-' + name) : null
   var splash = doc.getElementById('splash')
   if (!copy || !splash) return

@@ -1,0 +1,15 @@
+// The build's first screens: which pictures the page asks for before the screen is drawn.
+import { describe, expect, it } from 'vitest'
+import { picturesOf } from '../build/first-screens'
+
+describe('the pictures a first screen shows at once', () => {
+  it.each([
+    ['a <picture>, as its WebP, with its priority', '<picture><source srcset="a.webp" type="image/webp"><img src="a.jpg" fetchpriority="high"></picture>', [{ href: 'a.webp', type: 'image/webp', priority: 'high' }]],
+    ['plain pictures once each, in order', '<img src="b.png" fetchpriority="low"><img src="c.gif"><img src="b.png">', [{ href: 'b.png', priority: 'low' }, { href: 'c.gif' }]],
+    ['no lazy picture: it waits for the screen', '<img src="logo.png" loading="lazy"><img src="d.png">', [{ href: 'd.png' }]],
+    ['a <picture> whose source is not WebP, as its fallback', '<picture><source srcset="e.avif" type="image/avif"><img src="e.jpg"></picture>', [{ href: 'e.jpg' }]],
+    ['an <img> without address: nothing', '<img alt="">', []],
+  ])('%s', (_case, markup, expected) => {
+    expect(picturesOf(markup)).toEqual(expected)
+  })
+})
