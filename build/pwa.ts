@@ -2,11 +2,12 @@
 // with no network and a second start downloads none of them. It keeps no data: the request endpoint,
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
 // answered by it and go to the network exactly as without a worker. The settings file alone has a
-// rule of its own (below).
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { VitePWA } from 'vite-plugin-pwa'
+// rule of its own (below). The worker itself is src/platform/web/app.sw.js; the build writes the file
+// list into it (workbox-build's, so that a file's revision is its content's).
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { getManifest } from 'workbox-build'
 
 /** The worker's file beside index.html; its folder is its scope, wherever the app is served from. */
 export const WORKER_FILE = 'sw.js'
@@ -65,43 +66,36 @@ function settingsScriptPlugin(source = resolve('src/platform/web', SETTINGS_SCRI
   }
 }
 
-export function appWorkerPlugin(): Plugin[] {
-  return [settingsScriptPlugin(), ...VitePWA({
-    strategies: 'generateSW',
-    filename: WORKER_FILE,
-    // Registered by the app itself once its first screen shows (src/platform/web/worker.ts).
-    injectRegister: false,
-    // The page links public/manifest.webmanifest as it always has.
-    manifest: false,
-    // A new build waits until the app is started again: taking over mid-session would leave the
-    // open screens asking for chunks the new build no longer has.
-    registerType: 'prompt',
-    workbox: {
-      ...PRECACHE,
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
-      inlineWorkboxRuntime: true,
-      importScripts: [SETTINGS_SCRIPT],
-      sourcemap: false,
-      // `/` is index.html; no fallback page for other navigations: the payment pages and their
-      // return addresses live on this origin too and must come from the server.
-      directoryIndex: 'index.html',
-      navigateFallback: null,
-      ignoreURLParametersMatching: [],
-      runtimeCaching: [
-        {
-          // Served from the last copy at once and refreshed behind it, so a second start spends no
-          // round trip on it; a changed deployment takes effect one start later. The first start
-          // has no copy and reads the network, so the app never starts without settings.
-          urlPattern: isSettingsFile,
-          handler: 'StaleWhileRevalidate',
-          options: {
-            cacheName: SETTINGS_CACHE,
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
+/** The file list as the worker reads it: `{url:"index.html",revision:"..."}`, one entry per file. */
+export function fileList(entries: ReadonlyArray<{ url: string; revision: string | null }>): string {
+  return `[${entries.map(({ url, revision }) => `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}}`).join(',')}]`
+}
+
+/** The worker's script: its source with the build's file list and the settings test written in. */
+export function workerScript(source: string, entries: ReadonlyArray<{ url: string; revision: string | null }>): string {
+  return source
+    .replace('__FILES__', () => fileList(entries))
+    .replace('__IS_SETTINGS_FILE__', () => isSettingsFile.toString())
+    .replace('__SETTINGS_CACHE__', () => JSON.stringify(SETTINGS_CACHE))
+}
+
+/**
+ * Writes the worker once the build's files are all in place, so that its list is of what the build
+ * really wrote. A small script of our own: it does only what the app needs (above), and a second
+ * start downloads it in one short answer.
+ */
+export function appWorkerPlugin(source = resolve('src/platform/web/app.sw.js')): Plugin[] {
+  let outDir = ''
+  return [settingsScriptPlugin(), {
+    name: 'tarvon-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
     },
-  })]
+    async closeBundle() {
+      const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE })
+      if (warnings.length) throw new Error(`the worker's file list: ${warnings.join('; ')}`)
+      writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), manifestEntries ?? []))
+    },
+  }]
 }
