@@ -18,13 +18,15 @@ export interface Picture { href: string; type?: string; priority?: string }
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
 
 /**
- * The pictures a screen's markup shows at once (lazy ones wait for the screen), as the browser would
- * choose them: a <picture>'s WebP source where there is one.
+ * The pictures a screen's markup shows at once and first (lazy and low-priority ones wait for the
+ * screen), as the browser would choose them: a <picture>'s WebP source where there is one.
  */
 export function picturesOf(markup: string): Picture[] {
   const out: Picture[] = []
   for (const [, inner, img] of markup.matchAll(/(?:<picture[^>]*>(.*?))?(<img\b[^>]*>)/gs)) {
     if (attribute(img, 'loading') === 'lazy') continue
+    // What the screen asks for at low priority waits for it too: on a slow link the app's code goes first.
+    if (attribute(img, 'fetchpriority') === 'low') continue
     const webp = inner ? /<source\b[^>]*>/.exec(inner)?.[0] : undefined
     const href = webp && attribute(webp, 'type') === 'image/webp' ? attribute(webp, 'srcset') : attribute(img, 'src')
     if (!href || out.some((picture) => picture.href === href)) continue

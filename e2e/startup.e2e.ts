@@ -126,6 +126,24 @@ test('signed out, the page\'s login screen is taken over with what was typed, th
   await expect(password).toHaveValue('seXr#et%')
 })
 
+test('signed in, the first banner shows on the page\'s home frame as soon as its address is known, where the app then shows it', async ({ app, page }) => {
+  await app.signInAs()
+  const { release } = await holdAppCode(page)
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+  const copyBanner = page.locator('#page-screen .carousel-slide img')
+  await expect(copyBanner).toHaveCount(1)
+  await expect.poll(() => copyBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const src = await copyBanner.getAttribute('src')
+  const before = await copyBanner.boundingBox()
+  // Asked for at high priority, once.
+  expect(await page.evaluate((address) => performance.getEntriesByName(address!).length, src)).toBe(1)
+  release()
+  const first = app.screen().getByRole('region', { name: 'Banners' }).locator('.carousel-slide img').first()
+  await expect(page.locator('#page-screen')).toHaveCount(0)
+  await expect(first).toHaveAttribute('src', src!)
+  expect(await first.boundingBox()).toEqual(before)
+})
+
 test.describe('a tap before the app\'s code has arrived is kept and carried out once it has', () => {
   test('Login, with the credentials typed on the page\'s copy', async ({ app, page }) => {
     const { release } = await holdAppCode(page)

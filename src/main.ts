@@ -36,7 +36,9 @@ async function main(page = webStartPage(window)): Promise<void> {
   const early = home && signedIn ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
   void early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS, parsed.settings.websiteUrl))?.then((answer) => {
     const first = PostFeed.bannersOf(PostFeed.postsOf(answer) ?? [])[0]
-    if (first) page.preloadPicture(first.src)
+    if (!first) return
+    page.preloadPicture(first.src)
+    page.showFirstBanner(first.src)
   })
   let start: typeof import('./start').start
   try {

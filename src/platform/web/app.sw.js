@@ -22,7 +22,9 @@ self.addEventListener('install', (event) => {
       // A hashed bundle never changes: the browser's own copy, which the page has just downloaded,
       // will do. Any other file is checked with the server, which answers "not modified" for the
       // copy the page already has: the worker never downloads again what the page has.
-      const answer = await fetch(address, { cache: file.revision ? 'no-cache' : 'default', credentials: 'same-origin' })
+      // The page itself was loaded at the folder's address: asked for there, it is the same answer.
+      const from = file.url === 'index.html' ? self.registration.scope : address
+      const answer = await fetch(from, { cache: file.revision ? 'no-cache' : 'default', credentials: 'same-origin' })
       if (!answer.ok) throw new Error(`${file.url}: HTTP ${answer.status}`)
       // A redirected answer cannot serve a page load; keep its body under the file's own address.
       const body = answer.redirected ? new Response(await answer.blob(), { headers: answer.headers }) : answer
