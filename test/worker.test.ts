@@ -1,12 +1,12 @@
 // The service worker's rules: which files it keeps, which address it answers from its settings
 // copy, and a registration that never disturbs the app. Its behaviour in a browser (offline start,
 // no data kept, a new build at the next start) is the journey e2e/offline.e2e.ts.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { getManifest } from 'workbox-build'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { PRECACHE, isSettingsFile } from '../build/pwa'
+import { PRECACHE, SETTINGS_CACHE, isSettingsFile, workerScript } from '../build/pwa'
 import { registerAppWorker } from '../src/platform/web/worker'
 
 describe('the files the worker keeps', () => {
@@ -35,6 +35,17 @@ describe('the files the worker keeps', () => {
     for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js']) expect(kept[bundle]).toBeNull()
     // A picture keeps its name across builds: a revision of its content makes a changed one reach the device.
     for (const picture of ['assets/applogo.webp', 'assets/reg.gif', 'index.html', 'manifest.webmanifest']) expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('the worker\'s script', () => {
+  it('gets the file list, the settings test and the cache name written in, nothing left to fill', () => {
+    const source = readFileSync('src/platform/web/app.sw.js', 'utf8')
+    const script = workerScript(source, [{ url: 'index.html', revision: 'abc' }, { url: 'assets/start-CEH4bswm.js', revision: null }])
+    expect(script).toContain('const FILES = [{url:"index.html",revision:"abc"},{url:"assets/start-CEH4bswm.js",revision:null}]')
+    expect(script).toContain(`const SETTINGS_CACHE = ${JSON.stringify(SETTINGS_CACHE)}`)
+    expect(script).toContain('const isSettingsFile = function isSettingsFile(')
+    expect(script).not.toMatch(/__[A-Z_]+__/)
   })
 })
 
