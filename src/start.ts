@@ -3,6 +3,7 @@ import { createApp as createVueApp, defineAsyncComponent, markRaw, nextTick, rea
 import AppView from './app/app.component.vue'
 import { AppRoutingModule } from './app/app-routing.module'
 import { createApp } from './app/bootstrap'
+import { TILES } from './app/home/home.page'
 import type { Settings } from './app/settings'
 import { NAV_KEY } from './framework/ui/inject'
 import { createWebPlatform } from './platform/web'
@@ -32,7 +33,10 @@ export function start(settings: Settings, early: EarlyRequests): void {
   // Every screen made ready in the background once the first one shows, so no later tap waits; then
   // the worker that keeps the app's files on the device, so its downloads come after both.
   afterFirstScreen(window, requests.quiet, () => {
-    inSlices(window, requests.quiet, AppRoutingModule.routes.map((route) => route.view), () => {
+    // The home tiles' screens first: the ones a student opens next.
+    const next = new Set(TILES.flatMap((tile) => ('route' in tile ? [tile.route] : [])))
+    const routes = [...AppRoutingModule.routes].sort((a, b) => Number(next.has(b.path)) - Number(next.has(a.path)))
+    inSlices(window, requests.quiet, routes.map((route) => route.view), () => {
       if (import.meta.env.PROD) registerAppWorker(window)
     })
   })
