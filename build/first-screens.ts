@@ -36,9 +36,18 @@ export function picturesOf(markup: string): Picture[] {
   return out
 }
 
+/**
+ * The home frame's first row of tiles, at the top of every phone's screen: its three pictures are
+ * asked for from the head as well, at their own low priority; the other rows' wait for the frame.
+ */
+export function firstTilesOf(markup: string): Picture[] {
+  return [...markup.matchAll(/<button[^>]*class="tile"[^>]*>\s*(<img\b[^>]*>)/g)].slice(0, 3).flatMap(([, img]) => picturesOf(img.replace(/ fetchpriority="low"/, '')))
+    .map((picture) => ({ ...picture, priority: 'low' }))
+}
+
 /** The head's step, given the pictures of each screen. */
 export function headStep(source: string, screens: { login: string; home: string }): string {
-  const pictures = JSON.stringify({ login: picturesOf(screens.login), home: picturesOf(screens.home) })
+  const pictures = JSON.stringify({ login: picturesOf(screens.login), home: [...picturesOf(screens.home), ...firstTilesOf(screens.home)] })
   return inlineStep(source).replace('__PICTURES__', () => pictures)
 }
 

@@ -1,6 +1,6 @@
 // The build's first screens: which pictures the page asks for before the screen is drawn.
 import { describe, expect, it } from 'vitest'
-import { picturesOf } from '../build/first-screens'
+import { firstTilesOf, picturesOf } from '../build/first-screens'
 
 describe('the pictures a first screen shows at once', () => {
   it.each([
@@ -11,5 +11,12 @@ describe('the pictures a first screen shows at once', () => {
     ['an <img> without address: nothing', '<img alt="">', []],
   ])('%s', (_case, markup, expected) => {
     expect(picturesOf(markup)).toEqual(expected)
+  })
+})
+
+describe('the home frame\'s first row of tiles', () => {
+  it('is its first three tiles\' pictures, at low priority', () => {
+    const tile = (icon: string) => `<button type="button" class="tile" data-v-1><img src="${icon}" alt="" fetchpriority="low" data-v-1><span>x</span></button>`
+    expect(firstTilesOf(['a.png', 'b.png', 'c.png', 'd.png'].map(tile).join(''))).toEqual(['a.png', 'b.png', 'c.png'].map((href) => ({ href, priority: 'low' })))
   })
 })
