@@ -41,12 +41,17 @@ function whenShown(kind) {
   })
 }
 
-/** Installed in the page: the largest-paint time of the first banner (its picture inside the first slide), once there is one. */
+/**
+ * Installed in the page: the largest-paint time of the first banner, once there is one: its picture
+ * in a carousel slide, or one whose element has gone since (the page's own copy of the home screen
+ * paints it first) and that the carousel now shows.
+ */
 function bannerPainted(timeoutMs) {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(Number.NaN), timeoutMs)
     new PerformanceObserver((list, observer) => {
-      const banner = list.getEntries().find((entry) => entry.element?.closest?.('.carousel-slide') && entry.element === document.querySelector('.carousel-slide img'))
+      const shown = [...document.querySelectorAll('.carousel-slide img')].map((img) => img.src)
+      const banner = list.getEntries().find((entry) => entry.element?.closest?.('.carousel-slide') || (!entry.element?.isConnected && shown.includes(entry.url)))
       if (!banner) return
       clearTimeout(timer)
       observer.disconnect()
