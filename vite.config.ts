@@ -5,6 +5,7 @@ import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
+import { firstScreensPlugin } from './build/first-screens.ts'
 
 // The app's build, its dev server and the unit run (`mode` 'test', Vitest's) share this one file.
 export default defineConfig(({ mode }) => ({
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),
+    // Before the policy: it admits the inline step it writes by the step's hash.
+    firstScreensPlugin(),
     cspPlugin(),
     appPreloadPlugin(),
     // The unit run only transforms modules: it has no worker to generate.

@@ -2,6 +2,7 @@ export interface Row {
   figure: string
   value: number
   unit: string
+  range?: [number, number]
   budget?: { max?: number; min?: number }
 }
 export function rows(results: unknown): Row[]

@@ -1,6 +1,6 @@
 // The budgets, and the one table that sets each figure beside its budget.
 
-/** @typedef {{ figure: string, value: number, unit: string, budget?: { max?: number, min?: number } }} Row */
+/** @typedef {{ figure: string, value: number, unit: string, range?: [number, number], budget?: { max?: number, min?: number } }} Row */
 
 const KB = 1000
 
@@ -63,21 +63,50 @@ export function rows(r) {
   )
 
   const slow = r.slow
+  const f = slow.figures
+  const median = (name) => f[name]?.median ?? Number.NaN
+  /** A slow-link figure: the median of the runs, its range beside it. @returns {Row} */
+  const spread = (figure, name, budget, unit = 'ms', scale = 1) => ({
+    figure, value: median(name) / scale, unit, range: f[name] ? [f[name].min / scale, f[name].max / scale] : undefined, budget,
+  })
+  const runs = `median of ${slow.runs}`
+  const over = (app, floor) => ({ median: median(app) / median(floor) })
   out.push(
-    { figure: 'slow link, first start: login usable', value: slow.login.firstMs, unit: 'ms', budget: { max: 2500 } },
-    { figure: '  first start: the logo on screen (splash or login screen)', value: slow.login.firstLogoMs ?? Number.NaN, unit: 'ms' },
-    { figure: 'slow link, first start: home first row', value: slow.home.firstMs, unit: 'ms', budget: { max: 2500 } },
-    { figure: 'slow link, second start: login usable', value: slow.login.secondMs, unit: 'ms', budget: { max: 600 } },
-    { figure: 'slow link, second start: home first row', value: slow.home.secondMs, unit: 'ms', budget: { max: 1200 } },
-    { figure: 'first start signed out: app files over the network', value: slow.login.firstBytes.appFiles / KB, unit: 'KB' },
-    { figure: 'first start signed in: app files over the network', value: slow.home.firstBytes.appFiles / KB, unit: 'KB' },
+    spread(`slow link, first start: login usable (${runs})`, 'loginFirstMs', { max: 2500 }),
+    spread('  login floor on the same link', 'loginFloorMs'),
+    { figure: '  login usable / its floor', value: over('loginFirstMs', 'loginFloorMs').median, unit: 'x', budget: { max: 1.4 } },
+    spread(`slow link, first start: home first row of tiles (${runs})`, 'homeFirstTilesMs'),
+    spread('  home floor\'s tiles on the same link', 'homeFloorTilesMs'),
+    { figure: '  home first row of tiles / its floor', value: over('homeFirstTilesMs', 'homeFloorTilesMs').median, unit: 'x', budget: { max: 1.5 } },
+    spread(`slow link, first start: home first current-affairs row (${runs})`, 'homeFirstMs', { max: 2500 }),
+    spread('  home floor\'s row on the same link', 'homeFloorMs'),
+    spread('slow link, first start: home first banner painted', 'homeBannerMs'),
+    spread('  the floor\'s banner on the same link', 'homeFloorBannerMs'),
+    { figure: '  home first banner / its floor', value: over('homeBannerMs', 'homeFloorBannerMs').median, unit: 'x', budget: { max: 2 } },
+    spread(`slow link, second start: login usable (${runs})`, 'loginSecondMs', { max: 600 }),
+    spread(`slow link, second start: home first row of tiles (${runs})`, 'homeSecondTilesMs', { max: 1000 }),
+    spread(`slow link, second start: home first current-affairs row (${runs})`, 'homeSecondMs', { max: 1200 }),
+    spread(`slow link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', { max: slow.roundTripMs + 300 }),
+  )
+  const b = slow.bytes
+  /** @returns {Row} */
+  const weight = (figure, entry, budget, unit = 'KB') => {
+    const scale = unit === 'KB' ? KB : 1
+    return { figure, value: entry.median / scale, unit, range: [entry.min / scale, entry.max / scale], budget }
+  }
+  out.push(
+    weight('first start signed out: every byte, the worker\'s included', b.login.first.all, { max: 100 }),
+    weight('  of them the app\'s files', b.login.first.appFiles),
+    weight('  of them the worker\'s own downloads', b.login.first.workerOwn),
+    weight('first start signed in: every byte, the worker\'s included', b.home.first.all),
+    weight('  of them the app\'s files', b.home.first.appFiles),
   )
   for (const [kind, who] of [['login', 'signed out'], ['home', 'signed in']]) {
-    const bytes = slow[kind].secondBytes
+    const bytes = b[kind].second
     out.push(
-      { figure: `second start ${who}: app files over the network`, value: bytes.appFiles, unit: 'B', budget: { max: 0 } },
-      { figure: `second start ${who}: settings refreshed behind it`, value: bytes.settings, unit: 'B' },
-      { figure: `second start ${who}: worker script checked`, value: bytes.workerCheck, unit: 'B' },
+      weight(`second start ${who}: app files over the network`, bytes.appFiles, { max: 0 }, 'B'),
+      weight(`second start ${who}: settings refreshed behind it`, bytes.settings, undefined, 'B'),
+      weight(`second start ${who}: worker script checked`, bytes.workerCheck, undefined, 'B'),
     )
   }
   return out
@@ -109,7 +138,8 @@ const showBudget = (row) => {
 
 /** @param {Row[]} table */
 export function format(table) {
-  const lines = table.map((row) => [row.figure, show(row.value, row.unit), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
+  const value = (row) => show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
+  const lines = table.map((row) => [row.figure, value(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
   const header = ['figure', 'value', 'budget', '']
   const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((line) => line[i].length)))
   const render = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`

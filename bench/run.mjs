@@ -23,16 +23,17 @@ import { startCounter, splitBytes } from './counter.mjs'
 import { writeFloor, writeLoginFloor } from './floor.mjs'
 import { measureLeaks } from './heap.mjs'
 import { medianOfRuns, withTimeout } from './lighthouse.mjs'
-import { measureSlowStarts } from './slow.mjs'
+import { LINK, measureSlowStarts } from './slow.mjs'
 import { installProbe, measureFirstTaps, measureTaps } from './taps.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const DEADLINE_MS = 14 * 60_000
+const DEADLINE_MS = 25 * 60_000
 const SLOWDOWN = 4
 
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '3' },
+    'slow-runs': { type: 'string', default: '5' },
     taps: { type: 'string', default: '21' },
     rounds: { type: 'string', default: '200' },
   },
@@ -40,6 +41,7 @@ const { values: args } = parseArgs({
 const lighthouseRuns = Math.max(1, Number.parseInt(args.runs, 10) || 3)
 const tapRuns = Math.max(1, Number.parseInt(args.taps, 10) || 21)
 const leakRounds = Math.max(51, Number.parseInt(args.rounds, 10) || 200)
+const slowRuns = Math.max(1, Number.parseInt(args['slow-runs'], 10) || 5)
 const FIRST_TAP_PAGES = 5
 
 const cleanups = []
@@ -93,8 +95,12 @@ async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base
 
   console.log('bench: slow phone link, first and second starts')
   const slow = await withTimeout(
-    measureSlowStarts(browser, { url: `${counter.url}${base}#/home`, contextOptions: phone, record, counter, split: (counts) => splitBytes(counts, base) }),
-    4 * 60_000, 'the slow-link starts')
+    measureSlowStarts(browser, {
+      url: `${counter.url}${base}#/home`,
+      floors: { login: `${counter.url}${base}${loginFloor}`, home: `${counter.url}${base}${floor}` },
+      contextOptions: phone, record, counter, split: (counts) => splitBytes(counts, base), runs: slowRuns,
+    }),
+    slowRuns * 2 * 60_000, 'the slow-link starts')
   await browser.close()
   return { floor, loginFloor, times, first, leaks, slow }
 }
@@ -112,7 +118,7 @@ async function main() {
   const { site, web } = academy.urls
   const app = appAddress(academy.urls)
   const record = await signedInRecord(site)
-  const counter = await startCounter(site)
+  const counter = await startCounter(site, LINK)
   cleanups.push(() => counter.close())
   const base = new URL(app).pathname
 
@@ -152,8 +158,8 @@ async function main() {
     if (last.below.accessibility.length || last.below.bestPractices.length) console.log(`${name}: audits below full marks: ${[...last.below.accessibility, ...last.below.bestPractices].join(', ')}`)
   }
   if (leaks.growth.topGained.length) console.log(`leak check: constructors that gained most: ${leaks.growth.topGained.map(([name, n]) => `${name} +${n}`).join(', ')}`)
-  for (const [kind, { secondBytes }] of Object.entries(slow)) {
-    if (secondBytes.appPaths.length) console.log(`${kind}, second start: app files over the network: ${secondBytes.appPaths.join(', ')}`)
+  for (const [kind, { second }] of Object.entries(slow.bytes)) {
+    if (second.appPaths.length) console.log(`${kind}, second start: app files over the network: ${second.appPaths.join(', ')}`)
   }
   const missed = table.filter((row) => !meets(row))
   console.log(missed.length ? `bench: ${missed.length} budget(s) missed` : 'bench: every budget met')

@@ -6,6 +6,7 @@
 // other servers, so the policy cannot name the academy's hosts. It admits any https host for what
 // the app fetches, shows and frames, and keeps its grip where an attacker would need it: no script
 // but the app's own files, no plugins, no <base>, no form posting elsewhere.
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
@@ -37,15 +38,20 @@ export function localHosts(settings: Record<string, unknown>): string[] {
   return [...new Set(hosts)]
 }
 
-/** The policy, given the settings the build was made with. */
-export function policyFor(settings: Record<string, unknown>): string {
+/** The hash sources of the page's inline scripts, which the build wrote itself and nothing else can match. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+}
+
+/** The policy, given the settings the build was made with and the hashes of the page's own inline scripts. */
+export function policyFor(settings: Record<string, unknown>, scriptHashes: readonly string[] = []): string {
   const local = localHosts(settings)
   const directives: Array<[string, string[]]> = [
     // Anything not named below comes from the app's own files only (the manifest, fonts, config.json).
     ['default-src', ["'self'"]],
-    // Only the bundle's own files: no inline script and no eval, so text that slips into the page as
-    // markup cannot run.
-    ['script-src', ["'self'"]],
+    // Only the bundle's own files and the page's own start-up step (by its hash): no other inline
+    // script and no eval, so text that slips into the page as markup cannot run.
+    ['script-src', ["'self'", ...scriptHashes]],
     // Vue's style bindings go through the CSSOM, which a policy does not govern; inline <style>
     // elements and style attributes written as markup are refused.
     ['style-src', ["'self'"]],
@@ -110,12 +116,12 @@ export function cspPlugin(configFile = resolve('public', SETTINGS_FILE)): Plugin
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler() {
+      handler(html) {
         const settings = JSON.parse(readFileSync(configFile, 'utf8')) as Record<string, unknown>
         return [
           {
             tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policyFor(settings) },
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policyFor(settings, inlineScriptHashes(html)) },
             injectTo: 'head-prepend',
           },
         ]

@@ -2,9 +2,12 @@
 // with no network and a second start downloads none of them. It keeps no data: the request endpoint,
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
 // answered by it and go to the network exactly as without a worker. The settings file alone has a
-// rule of its own (below).
-import { VitePWA } from 'vite-plugin-pwa'
+// rule of its own (below). The worker itself is build/app.sw.js; the build writes the file list into
+// it (workbox-build's, so that a file's revision is its content's).
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { getManifest } from 'workbox-build'
 import { SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts'
 
@@ -14,14 +17,28 @@ export const WORKER_FILE = 'sw.js'
 /** The worker's own addition: it stores the settings as it installs (build/settings.sw.ts). */
 const SETTINGS_SCRIPT = 'settings.sw.js'
 
+interface ManifestEntry { url: string; revision: string | null; size: number }
+
 /**
- * What the worker stores at install: every file of the build that the app itself needs. Left out:
- * the settings (they belong to the deployment and may be replaced after the build), source maps,
- * and pages the benchmark writes beside the app.
+ * A picture's older form beside its WebP (applogo.jpg beside applogo.webp) is drawn only by a browser
+ * that takes no WebP, and the worker runs in browsers that all take it: such files stay on the network.
+ */
+export function dropFallbacks(entries: ManifestEntry[]): { manifest: ManifestEntry[]; warnings: string[] } {
+  const stem = (url: string) => url.replace(/\.[^./]+$/, '')
+  const webp = new Set(entries.filter((entry) => entry.url.endsWith('.webp')).map((entry) => stem(entry.url)))
+  return { manifest: entries.filter((entry) => !(/\.(?:jpe?g|png)$/.test(entry.url) && webp.has(stem(entry.url)))), warnings: [] }
+}
+
+/**
+ * What the worker stores at install: every file of the build that this browser shows. Left out:
+ * the settings (they belong to the deployment and may be replaced after the build), the install
+ * icons (the browser reads them from the network as it installs; no screen draws them), picture
+ * fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside the app.
  */
 export const PRECACHE = {
   globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: [SETTINGS_FILE, '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  globIgnores: [SETTINGS_FILE, 'icons/**', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  manifestTransforms: [dropFallbacks],
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.
@@ -36,7 +53,7 @@ export function isSettingsFile({ url }: { url: URL }): boolean {
   return url.search === '' && url.href === (self as unknown as SettingsWorkerScope).settingsAddress
 }
 
-/** Writes the worker's own script beside it. */
+/** Writes the worker's settings part beside it. */
 function settingsScriptPlugin(): Plugin {
   return {
     name: 'tarvon-worker-settings',
@@ -47,43 +64,36 @@ function settingsScriptPlugin(): Plugin {
   }
 }
 
-export function appWorkerPlugin(): Plugin[] {
-  return [settingsScriptPlugin(), ...VitePWA({
-    strategies: 'generateSW',
-    filename: WORKER_FILE,
-    // Registered by the app itself once its first screen shows (src/platform/web/worker.ts).
-    injectRegister: false,
-    // The page links public/manifest.webmanifest as it always has.
-    manifest: false,
-    // A new build waits until the app is started again: taking over mid-session would leave the
-    // open screens asking for chunks the new build no longer has.
-    registerType: 'prompt',
-    workbox: {
-      ...PRECACHE,
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
-      inlineWorkboxRuntime: true,
-      importScripts: [SETTINGS_SCRIPT],
-      sourcemap: false,
-      // `/` is index.html; no fallback page for other navigations: the payment pages and their
-      // return addresses live on this origin too and must come from the server.
-      directoryIndex: 'index.html',
-      navigateFallback: null,
-      ignoreURLParametersMatching: [],
-      runtimeCaching: [
-        {
-          // Served from the last copy at once and refreshed behind it, so a second start spends no
-          // round trip on it; a changed deployment takes effect one start later. The first start
-          // has no copy and reads the network, so the app never starts without settings.
-          urlPattern: isSettingsFile,
-          handler: 'StaleWhileRevalidate',
-          options: {
-            cacheName: SETTINGS_CACHE,
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
+/** The file list as the worker reads it: `{url:"index.html",revision:"..."}`, one entry per file. */
+export function fileList(entries: ReadonlyArray<{ url: string; revision: string | null }>): string {
+  return `[${entries.map(({ url, revision }) => `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}}`).join(',')}]`
+}
+
+/** The worker's script: its source with the build's file list and the settings test written in. */
+export function workerScript(source: string, entries: ReadonlyArray<{ url: string; revision: string | null }>): string {
+  return source
+    .replace('__FILES__', () => fileList(entries))
+    .replace('__IS_SETTINGS_FILE__', () => isSettingsFile.toString())
+    .replace('__SETTINGS_CACHE__', () => JSON.stringify(SETTINGS_CACHE))
+}
+
+/**
+ * Writes the worker once the build's files are all in place, so that its list is of what the build
+ * really wrote. A small script of our own: it does only what the app needs (above), and a second
+ * start downloads it in one short answer.
+ */
+export function appWorkerPlugin(source = resolve('build/app.sw.js')): Plugin[] {
+  let outDir = ''
+  return [settingsScriptPlugin(), {
+    name: 'tarvon-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
     },
-  })]
+    async closeBundle() {
+      const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE })
+      if (warnings.length) throw new Error(`the worker's file list: ${warnings.join('; ')}`)
+      writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), manifestEntries ?? []))
+    },
+  }]
 }

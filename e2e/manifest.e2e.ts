@@ -99,7 +99,7 @@ test.describe('the built page', () => {
 
   test('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {
     const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
-    const entry = tags.find((tag) => tag.startsWith('<script'))
+    const entry = tags.find((tag) => tag.startsWith('<script') && /\ssrc=/.test(tag))
     const app = tags.find((tag) => /rel="modulepreload"/.test(tag) && /href="\.\/assets\/start-[^"]+\.js"/.test(tag))
     const style = tags.find((tag) => /rel="stylesheet"/.test(tag) && /href="\.\/assets\/start-[^"]+\.css"/.test(tag))
     // Both scripts at low priority, so that the stylesheet and the settings go first on a slow link.

@@ -91,7 +91,9 @@ test('the worker keeps the app\'s own files and the settings, and never the acad
   const kept = await precached(page)
   const own = kept.filter((url) => url.startsWith(base)).map((url) => url.slice(base.length).replace(/\?__WB_REVISION__=.*$/, ''))
   expect(kept.filter((url) => !url.startsWith(base))).toEqual([])
-  expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/applogo.jpg', 'icons/icon-192.png']))
+  expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/applogo.webp']))
+  // What a browser that takes WebP never draws, and the install icons, stay on the network.
+  expect(own.filter((file) => file === 'assets/applogo.jpg' || file.startsWith('icons/'))).toEqual([])
   expect(own.some((file) => /^assets\/start-[^/]+\.js$/.test(file))).toBe(true)
   expect(own.filter((file) => /^(?:api|payapi)\/|^sw\.js$/.test(file))).toEqual([])
 })

@@ -1,5 +1,6 @@
 // Hostile text and addresses from the servers run nothing; links outside the app carry noopener; the
 // built page's Content-Security-Policy holds. (The dependencies' advisories are a step of .ci/run.)
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
@@ -172,7 +173,11 @@ test.describe('the Content-Security-Policy of the built page', () => {
 
   test('forbids inline and eval script, plugins, foreign bases and forms; allows any https host and the local ones', () => {
     const policy = builtPolicy()
-    expect(policy.get('script-src')).toEqual(["'self'"])
+    // Beside the app's own files, only the page's own start-up steps (in the head and after the first
+    // screens' templates), each admitted by its hash.
+    const inline = [...readFileSync('dist/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body)
+    expect(inline).toHaveLength(2)
+    expect(policy.get('script-src')).toEqual(["'self'", ...inline.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(["'none'", "'self'"]).toContain(policy.get('base-uri')?.join(' '))
     expect(policy.get('form-action')).toEqual(["'self'"])

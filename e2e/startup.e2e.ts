@@ -1,7 +1,7 @@
 // Start-up: the first screen comes first, and every other screen is made ready right after it,
 // so that later taps wait for no download.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, students, test } from './fixtures'
 
 /**
  * Holds back the app's code (the start script's `start` chunk, or every script `files` matches) until
@@ -39,34 +39,135 @@ test('once the first screen has shown, every other screen opens with the network
   await expect(app.title()).toHaveText('Settings')
 })
 
-test('the page paints its splash before the app\'s script has arrived', async ({ app, page }) => {
-  const { release } = await holdAppCode(page, /\/assets\/(?:index|start)-[^/]+\.js$/)
-  await page.goto('about:blank')
-  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
-  await expect(page.locator('#splash')).toBeVisible()
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
-  release()
-  await expect(page.locator('#splash')).toHaveCount(0)
+/** Records, from the page's first moment on, which copy of a first screen the page showed and whether the login heading ever was in it. */
+async function watchPageScreens(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { routes: [] as string[], loginHeading: false }
+    Object.assign(window, { __firstScreens: seen })
+    new MutationObserver(() => {
+      const copy = document.getElementById('page-screen')
+      const route = copy?.dataset.route
+      if (route && !seen.routes.includes(route)) seen.routes.push(route)
+      if (document.body?.textContent?.includes('Login with Tarvon')) seen.loginHeading = true
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __firstScreens: { routes: string[]; loginHeading: boolean } }).__firstScreens)
+}
+
+test.describe('the page draws the first screen before the app\'s code has arrived', () => {
+  for (const [name, signedIn, route, copy, ready] of [
+    ['signed out, opened on home: the login screen', false, '/home', '/login', 'Login with Tarvon'],
+    ['signed out, opened on login', false, '/login', '/login', 'Login with Tarvon'],
+    ['signed in, opened with no route: the home frame', true, '', '/home', 'Dashboard'],
+    ['signed in, opened on home', true, '/home', '/home', 'Dashboard'],
+    ['signed in, a deep link: neither, the splash', true, '/contact', undefined, 'Contact us'],
+  ] as const) {
+    test(name, async ({ app, page }) => {
+      if (signedIn) await app.signInAs()
+      const seen = await watchPageScreens(page)
+      const { release } = await holdAppCode(page, /\/assets\/(?:index|start)-[^/]+\.js$/)
+      await page.goto('about:blank')
+      await page.goto(`${app.address}${route ? '#' + route : ''}`, { waitUntil: 'commit' })
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
+      if (copy) {
+        await expect(page.locator('#page-screen')).toHaveAttribute('data-route', copy)
+        await expect(page.locator('#splash')).toHaveCount(0)
+      } else {
+        await expect(page.locator('#splash')).toBeVisible()
+        await expect(page.locator('#page-screen')).toHaveCount(0)
+      }
+      release()
+      await expect(app.screen().getByText(ready, { exact: true })).toBeVisible()
+      await expect(page.locator('#page-screen, #splash')).toHaveCount(0)
+      const record = await seen()
+      expect(record.routes).toEqual(copy ? [copy] : [])
+      // A signed-in start never shows the login screen, not even for a moment.
+      expect(record.loginHeading).toBe(!signedIn)
+    })
+  }
 })
 
-test('signed out, the splash shows the login screen\'s logo where that screen draws it, fetched once', async ({ app, page }) => {
+test('signed out, the page\'s login screen is taken over with what was typed, the focus and the caret, and nothing moves', async ({ app, page }) => {
   const logos: string[] = []
   page.on('request', (request) => {
     if (/\/assets\/applogo\.\w+$/.test(request.url())) logos.push(request.url().replace(/.*\//, ''))
   })
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  })
   const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
-  const splashLogo = page.locator('#splash img.splash-logo')
-  await expect(splashLogo).toHaveJSProperty('complete', true)
-  const before = await splashLogo.boundingBox()
+  const copy = page.locator('#page-screen')
+  const copyLogo = copy.getByRole('img', { name: 'Tarvon Academy' })
+  await expect(copyLogo).toHaveJSProperty('complete', true)
+  const before = await copyLogo.boundingBox()
+  await copy.getByLabel('Email Id/Mobile no').fill('asha@example.com')
+  await copy.getByLabel('Password').fill('se&cr#et%')
+  await copy.getByLabel('Password').evaluate((input: HTMLInputElement) => input.setSelectionRange(2, 4))
   release()
-  const logo = app.screen().getByRole('img', { name: 'Tarvon Academy' })
-  await expect(logo).toBeVisible()
+
+  await expect(copy).toHaveCount(0)
+  const screen = app.screen()
+  await expect(screen.getByLabel('Email Id/Mobile no')).toHaveValue('asha@example.com')
+  const password = screen.getByLabel('Password')
+  await expect(password).toHaveValue('se&cr#et%')
+  await expect(password).toBeFocused()
+  expect(await password.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([2, 4])
+  const logo = screen.getByRole('img', { name: 'Tarvon Academy' })
   expect(await logo.boundingBox()).toEqual(before)
-  await expect(page.locator('#splash')).toHaveCount(0)
-  // The browser takes WebP: neither the splash nor the screen also downloads the fallback.
+  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  // The browser takes WebP: neither copy of the screen also downloads the fallback.
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/applogo\.webp$/)
   expect(logos).toEqual(['applogo.webp'])
+  // What was typed is the screen's own now: typing on goes on from the caret.
+  await page.keyboard.type('X')
+  await expect(password).toHaveValue('seXr#et%')
+})
+
+test('signed in, the first banner shows on the page\'s home frame as soon as its address is known, where the app then shows it', async ({ app, page }) => {
+  await app.signInAs()
+  const { release } = await holdAppCode(page)
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+  const copyBanner = page.locator('#page-screen .carousel-slide img')
+  await expect(copyBanner).toHaveCount(1)
+  await expect.poll(() => copyBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const src = await copyBanner.getAttribute('src')
+  const before = await copyBanner.boundingBox()
+  // Asked for at high priority, once.
+  expect(await page.evaluate((address) => performance.getEntriesByName(address!).length, src)).toBe(1)
+  release()
+  const first = app.screen().getByRole('region', { name: 'Banners' }).locator('.carousel-slide img').first()
+  await expect(page.locator('#page-screen')).toHaveCount(0)
+  await expect(first).toHaveAttribute('src', src!)
+  expect(await first.boundingBox()).toEqual(before)
+})
+
+test.describe('a tap before the app\'s code has arrived is kept and carried out once it has', () => {
+  test('Login, with the credentials typed on the page\'s copy', async ({ app, page }) => {
+    const { release } = await holdAppCode(page)
+    await page.goto(`${app.address}#/login`, { waitUntil: 'commit' })
+    const copy = page.locator('#page-screen')
+    await copy.getByLabel('Email Id/Mobile no').fill(students.asha.login)
+    await copy.getByLabel('Password').fill(students.asha.password)
+    await copy.getByLabel('Password').press('Enter')
+    // The browser itself never sends the form: the page stays where it is.
+    await page.waitForTimeout(200)
+    expect(new URL(page.url()).search).toBe('')
+    release()
+    await expect(app.title()).toHaveText('Dashboard')
+  })
+
+  test('a tile of the home frame', async ({ app, page }) => {
+    await app.signInAs()
+    const { release } = await holdAppCode(page)
+    await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+    await page.locator('#page-screen').getByRole('button', { name: 'My Batch', exact: true }).click()
+    release()
+    await expect(app.title()).toHaveText('My Batch')
+    await expect(app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ })).toBeVisible()
+  })
 })
 
 test('the home screen\'s first requests go out while the app\'s code is on its way, each once', async ({ app, page }) => {

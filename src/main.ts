@@ -1,18 +1,17 @@
 // The start: reads the settings file and shows what is wrong with it, while the app's code (start.ts,
-// preloaded by the page) arrives. The home screen's first requests need only the settings, so on a
-// slow link they are under way before that code has arrived. Signed out, the home screen moves on
-// to the login screen at once: its logo is asked for instead, and the home screen's answers, which
-// would share the link with it, wait for the app.
+// preloaded by the page) arrives; the page has drawn the first screen itself meanwhile. The home
+// screen's first requests need only the settings, so on a slow link they are under way before that
+// code has arrived, and the first banner is asked for as soon as its answer names it. Signed out, the
+// home screen moves on to the login screen at once: the home screen's answers, which would share the
+// link with the login screen's logo, wait for the app.
 import { homeRequests } from './app/home/home.requests'
+import { PostFeed } from './app/services/postfeed.service'
 import { Appauth } from './app/services/appauth.service'
 import { parseSettings, SETTINGS_FILE } from './app/settings'
 import { isEmptyRoute, parseRoute } from './framework/navigator'
 import { REDIRECT } from './app/route-paths'
 import { NO_EARLY_REQUESTS } from './platform/web/early'
 import { webStartPage } from './platform/web/start-page'
-
-/** The login screen's logo, as its view names it. */
-const LOGIN_LOGO = { webp: 'assets/applogo.webp', fallback: 'assets/applogo.jpg' }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -24,8 +23,6 @@ async function main(page = webStartPage(window)): Promise<void> {
   const written = parseRoute(page.initialRoute()).path
   const route = isEmptyRoute(written) ? REDIRECT : written
   const home = route === '/home'
-  // Signed out, the home screen moves on to the login screen at once. The logo needs no settings.
-  if ((home && !signedIn) || route === '/login') page.showSplashLogo(LOGIN_LOGO)
   let raw: unknown
   try {
     raw = await page.readSettings(SETTINGS_FILE)
@@ -39,6 +36,12 @@ async function main(page = webStartPage(window)): Promise<void> {
     return
   }
   const early = home && signedIn ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
+  void early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS, parsed.settings.websiteUrl))?.then((answer) => {
+    const first = PostFeed.bannersOf(PostFeed.postsOf(answer) ?? [])[0]
+    if (!first) return
+    page.preloadPicture(first.src)
+    page.showFirstBanner(first.src)
+  })
   let start: typeof import('./start').start
   try {
     start = (await app).start

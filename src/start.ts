@@ -3,11 +3,13 @@ import { createApp as createVueApp, defineAsyncComponent, markRaw, nextTick, rea
 import AppView from './app/app.component.vue'
 import { AppRoutingModule } from './app/app-routing.module'
 import { createApp } from './app/bootstrap'
+import { TILES } from './app/home/home.page'
 import type { Settings } from './app/settings'
 import { NAV_KEY } from './framework/ui/inject'
 import { createPlatform } from './platform'
 import type { EarlyRequests } from './platform/web/early'
-import { afterFirstScreen, countRequests } from './platform/web/first-screen'
+import { afterFirstScreen, countRequests, inSlices } from './platform/web/first-screen'
+import { takeOverPageScreen } from './platform/web/page-screen'
 import { registerAppWorker } from './platform/web/worker'
 import './theme/app.css'
 
@@ -24,13 +26,18 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
 
   const vue = createVueApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
+  takeOverPageScreen(window)
   vue.mount('#app')
   app.start()
 
-  // Every screen made ready in the background once the first one shows, so no later tap waits; the
-  // worker that keeps the app's files on the device, too, so its download never delays that screen.
+  // Every screen made ready in the background once the first one shows, so no later tap waits; then
+  // the worker that keeps the app's files on the device, so its downloads come after both.
   afterFirstScreen(window, requests.quiet, () => {
-    AppRoutingModule.routes.forEach((route) => void route.view().catch(() => {}))
-    if (import.meta.env.PROD) registerAppWorker(window)
+    // The home tiles' screens first: the ones a student opens next.
+    const next = new Set(TILES.flatMap((tile) => ('route' in tile ? [tile.route] : [])))
+    const routes = [...AppRoutingModule.routes].sort((a, b) => Number(next.has(b.path)) - Number(next.has(a.path)))
+    inSlices(window, requests.quiet, routes.map((route) => route.view), () => {
+      if (import.meta.env.PROD) registerAppWorker(window)
+    })
   })
 }

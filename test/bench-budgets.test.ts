@@ -1,7 +1,7 @@
 // The benchmark's verdict: which figures meet their budgets, which decides its exit code.
 import { describe, expect, it } from 'vitest'
 import { format, meets, type Row } from '../bench/budgets.mjs'
-import { splitBytes } from '../bench/counter.mjs'
+import { fromWorker, splitBytes } from '../bench/counter.mjs'
 import { compare } from '../bench/heap.mjs'
 
 const row = (value: number, budget?: Row['budget']): Row => ({ figure: 'f', value, unit: 'ms', budget })
@@ -67,11 +67,27 @@ describe('the bytes of a start', () => {
 
   it.each(['/', '/app/'])('sets the settings, the worker\'s check and the academy\'s own pages apart from the app\'s files, app at %s', (base) => {
     expect(splitBytes(counts(base), base)).toEqual({
+      all: 50_811,
       appFiles: 40_900,
       appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
       settings: 611,
       workerCheck: 7000,
       other: 2300,
+      workerOwn: 0,
     })
+  })
+})
+
+describe('the worker\'s own requests, which the relay slows', () => {
+  it.each([
+    ['the worker\'s script', { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' }, '/app/sw.js', true],
+    ['a file it downloads', { 'sec-fetch-dest': 'empty', referer: 'http://h/app/sw.js' }, '/app/assets/logo.png', true],
+    ['a file it downloads, without a referrer', { 'sec-fetch-dest': 'empty' }, '/app/index.html', true],
+    ['the page\'s settings read', { 'sec-fetch-dest': 'empty', referer: 'http://h/app/' }, '/app/config.json', false],
+    ['the page\'s request of the endpoint', { 'sec-fetch-dest': 'empty', referer: 'http://h/app/' }, '/api/call/', false],
+    ['the page\'s script', { 'sec-fetch-dest': 'script', referer: 'http://h/app/' }, '/app/assets/start-C6yX1Eza.js', false],
+    ['the page\'s picture', { 'sec-fetch-dest': 'image', referer: 'http://h/app/' }, '/app/assets/logo.png', false],
+  ])('%s: %s', (_case, headers, path, expected) => {
+    expect(fromWorker(headers, path)).toBe(expected)
   })
 })

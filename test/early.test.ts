@@ -25,4 +25,23 @@ describe('requests started before the app has arrived', () => {
     // An unhandled rejection of the untaken one would fail this run.
     await new Promise((resolve) => setTimeout(resolve, 0))
   })
+
+  it('let the start read an answer and leave it whole for the app', async () => {
+    const { win } = fakeWindow(async () => new Response('[{"jetpack_featured_media_url":"https://m.example/a.jpg"}]'))
+    const early = startEarlyRequests(win, ['https://a.example/banners'])
+    expect(await early.peekJson('https://a.example/banners')).toEqual([{ jetpack_featured_media_url: 'https://m.example/a.jpg' }])
+    expect(await (await early.take('https://a.example/banners'))?.json()).toEqual([{ jetpack_featured_media_url: 'https://m.example/a.jpg' }])
+    expect(early.peekJson('https://a.example/banners')).toBeUndefined()
+  })
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+    ['an error status', async () => new Response('[]', { status: 500 })],
+    ['a body that is not JSON', async () => new Response('<html>')],
+  ])('give the start nothing to read on %s, and keep it for the app', async (_case, answer) => {
+    const { win } = fakeWindow(answer)
+    const early = startEarlyRequests(win, ['https://a.example/banners'])
+    expect(await early.peekJson('https://a.example/banners')).toBeUndefined()
+    await early.take('https://a.example/banners')?.then((response) => response.text(), () => 'failed')
+  })
 })

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { SETTINGS_FILE } from '../src/app/settings'
-import { countRequests } from '../src/platform/web/first-screen'
+import { countRequests, inSlices } from '../src/platform/web/first-screen'
 import { webStartPage } from '../src/platform/web/start-page'
 
 function pageAnswering(response: () => Promise<Response>) {
@@ -56,5 +56,35 @@ describe('the requests of the first screen', () => {
     answers[1].resolve({})
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(done).toBe(true)
+  })
+})
+
+describe('the other screens prepared in the background', () => {
+  it('one per idle moment, never while a request is in flight, failures passed over, then what comes after', async () => {
+    const idle: Array<() => void> = []
+    const win = { requestIdleCallback: (callback: () => void) => idle.push(callback) } as unknown as Window
+    const answers: Array<() => void> = []
+    const { http, quiet } = countRequests({ getJson: () => new Promise((resolve) => answers.push(() => resolve({}))) })
+    const done: string[] = []
+    const task = (name: string, fails = false) => async () => {
+      done.push(name)
+      if (fails) throw new Error('offline')
+    }
+    inSlices(win, quiet, [task('a', true), task('b')], () => done.push('then'))
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    expect(idle).toHaveLength(1)
+    // A tap's request goes out before the next screen is prepared: that screen waits for its answer.
+    void http.getJson('tap')
+    idle.shift()!()
+    await settle()
+    expect(done).toEqual([])
+    answers[0]()
+    await settle()
+    expect(done).toEqual(['a'])
+    expect(idle).toHaveLength(1)
+    idle.shift()!()
+    await settle()
+    expect(done).toEqual(['a', 'b', 'then'])
   })
 })

@@ -1,12 +1,12 @@
 // The service worker's rules: which files it keeps, which address it answers from its settings
 // copy, and a registration that never disturbs the app. Its behaviour in a browser (offline start,
 // no data kept, a new build at the next start) is the journey e2e/offline.e2e.ts.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { getManifest } from 'workbox-build'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { PRECACHE, isSettingsFile } from '../build/pwa'
+import { PRECACHE, isSettingsFile, workerScript } from '../build/pwa'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from '../build/settings.sw'
 import { SETTINGS_CACHE } from '../src/app/settings'
 import { registerAppWorker } from '../src/platform/web/worker'
@@ -15,25 +15,39 @@ describe('the files the worker keeps', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tarvon-precache-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
   const files = [
-    'index.html', 'manifest.webmanifest', 'icons/icon-192.png',
+    'index.html', 'manifest.webmanifest',
     'assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js',
-    'assets/applogo.jpg', 'assets/applogo.webp', 'assets/reg.gif', 'assets/icon_video.png',
-    // never kept:
+    'assets/applogo.webp', 'assets/reg.gif', 'assets/icon_video.png', 'assets/logo.png',
+    // A picture with no WebP beside it is kept, whatever its kind.
+    'assets/poster.jpg', 'assets/coming-soon.webp',
+    // never kept: the settings, the worker, the benchmark's pages, maps, install icons, fallbacks of a WebP
     'config.json', 'sw.js', 'settings.sw.js', 'bench-floor.html', 'assets/index-CPQV6ZL0.js.map',
+    'icons/icon-192.png', 'icons/maskable-512.png', 'assets/applogo.jpg', 'assets/coming-soon.jpeg',
   ]
   for (const file of files) {
     mkdirSync(dirname(join(dir, file)), { recursive: true })
     writeFileSync(join(dir, file), file)
   }
 
-  it('are the build\'s own files, the settings and the worker left out; only hashed bundles go by name alone', async () => {
+  it('are the build\'s own files this browser draws, the settings and the worker left out; only hashed bundles go by name alone', async () => {
     const { manifestEntries, warnings } = await getManifest({ globDirectory: dir, ...PRECACHE })
     expect(warnings).toEqual([])
     const kept = Object.fromEntries((manifestEntries ?? []).map((entry) => [entry.url, entry.revision]))
-    expect(Object.keys(kept).sort()).toEqual(files.slice(0, 10).sort())
+    expect(Object.keys(kept).sort()).toEqual(files.slice(0, 11).sort())
     for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js']) expect(kept[bundle]).toBeNull()
     // A picture keeps its name across builds: a revision of its content makes a changed one reach the device.
-    for (const picture of ['assets/applogo.jpg', 'assets/reg.gif', 'index.html', 'manifest.webmanifest']) expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
+    for (const picture of ['assets/applogo.webp', 'assets/reg.gif', 'index.html', 'manifest.webmanifest']) expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('the worker\'s script', () => {
+  it('gets the file list, the settings test and the cache name written in, nothing left to fill', () => {
+    const source = readFileSync('build/app.sw.js', 'utf8')
+    const script = workerScript(source, [{ url: 'index.html', revision: 'abc' }, { url: 'assets/start-CEH4bswm.js', revision: null }])
+    expect(script).toContain('const FILES = [{url:"index.html",revision:"abc"},{url:"assets/start-CEH4bswm.js",revision:null}]')
+    expect(script).toContain(`const SETTINGS_CACHE = ${JSON.stringify(SETTINGS_CACHE)}`)
+    expect(script).toContain('const isSettingsFile = function isSettingsFile(')
+    expect(script).not.toMatch(/__[A-Z_]+__/)
   })
 })
 

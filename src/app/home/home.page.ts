@@ -18,7 +18,7 @@ export type Tile = {
 } & ({ readonly route: RoutePath } | { readonly site: 'openTestSeries' | 'openWebsite' })
 
 // Frozen, so that Vue's reactive wrapper leaves this fixed table alone.
-const TILES: readonly Tile[] = Object.freeze<Tile[]>([
+export const TILES: readonly Tile[] = Object.freeze<Tile[]>([
   { label: 'My Batch', icon: 'assets/icon_video.png', route: '/my-batch' },
   { label: 'Current Affairs', icon: 'assets/icon_affairs.png', route: '/current-affairs' },
   { label: 'Editorial', icon: 'assets/icon_paper.png', route: '/newspapers' },

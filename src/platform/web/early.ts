@@ -8,9 +8,11 @@ export const REQUEST_INIT: RequestInit = { method: 'GET', credentials: 'omit', c
 export interface EarlyRequests {
   /** The request already under way for `url`, once; later requests for it go out anew. */
   take(url: string): Promise<Response> | undefined
+  /** The JSON answer of the request under way for `url`, read beside the one who takes it; undefined on any failure. */
+  peekJson(url: string): Promise<unknown> | undefined
 }
 
-export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => undefined }
+export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => undefined, peekJson: () => undefined }
 
 export function startEarlyRequests(win: Window, urls: readonly string[]): EarlyRequests {
   const started = new Map<string, Promise<Response>>()
@@ -26,6 +28,10 @@ export function startEarlyRequests(win: Window, urls: readonly string[]): EarlyR
       const response = started.get(url)
       started.delete(url)
       return response
+    },
+    peekJson(url) {
+      // Read from a copy, so the body stays whole for whoever takes the request.
+      return started.get(url)?.then((response) => (response.ok ? response.clone().json() as Promise<unknown> : undefined)).catch(() => undefined)
     },
   }
 }

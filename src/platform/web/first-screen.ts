@@ -38,15 +38,33 @@ export function afterFirstScreen(win: Window, quiet: () => Promise<void>, then: 
   const once = () => {
     if (started) return
     started = true
-    // Not every browser the students use has an idle callback (Safari before 18).
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(then, { timeout: 1500 })
-    else win.setTimeout(then, 300)
+    whenIdle(win, then)
   }
   win.setTimeout(once, FIRST_SCREEN_LIMIT_MS)
   const loaded = win.document.readyState === 'complete'
     ? Promise.resolve()
     : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
   void loaded.then(quiet).then(() => nextFrame(win)).then(() => picturesInView(win)).then(once)
+}
+
+function whenIdle(win: Window, then: () => void): void {
+  // Not every browser the students use has an idle callback (Safari before 18).
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => then(), { timeout: 1500 })
+  else win.setTimeout(then, 300)
+}
+
+/**
+ * Runs `tasks` one at a time, each in an idle moment of its own, so that none holds the main thread
+ * long (one screen's code is a few kB to compile and run) and a tap between two of them is handled
+ * at once; and never while one of the app's requests is in flight, so that a tap's request has the
+ * link to itself. `then` runs after the last, failed ones included.
+ */
+export function inSlices(win: Window, quiet: () => Promise<void>, tasks: ReadonlyArray<() => Promise<unknown>>, then: () => void): void {
+  const next = (i: number) => {
+    if (i >= tasks.length) return then()
+    whenIdle(win, () => void quiet().then(() => tasks[i]()).catch(() => {}).then(() => next(i + 1)))
+  }
+  next(0)
 }
 
 /** After the coming frame: answers just applied have been rendered and their pictures asked for. */

@@ -2,7 +2,6 @@
 // route and login record it opens on, and a readable screen when it cannot start.
 import { keepEarlyShellMessages } from '../android/shell'
 import { startEarlyRequests, type EarlyRequests } from './early'
-import { showSplashLogo, type SplashPicture } from './splash'
 import { webStorage } from './storage'
 import type { KeyValueStorage } from '../types'
 
@@ -15,8 +14,10 @@ export interface StartPage {
   readSettings(file: string): Promise<unknown>
   /** Replaces the splash with the reasons the app cannot start. */
   showStartError(problems: readonly string[]): void
-  /** The first screen's logo on the splash, where that screen will draw it. */
-  showSplashLogo(logo: SplashPicture): void
+  /** A picture of the first screen asked for now, at high priority, for the screen to take up. */
+  preloadPicture(url: string): void
+  /** The first banner on the page's own copy of the home screen, where the app's carousel will show it. */
+  showFirstBanner(url: string): void
   /** The first screen's requests, sent before the app's code has arrived. */
   startEarlyRequests(urls: readonly string[]): EarlyRequests
 }
@@ -39,6 +40,7 @@ export function webStartPage(win: Window): StartPage {
     },
     showStartError(problems) {
       doc.getElementById('splash')?.remove()
+      doc.getElementById('page-screen')?.remove()
       const root = doc.getElementById('app')
       if (!root) return
       const box = doc.createElement('main')
@@ -54,7 +56,34 @@ export function webStartPage(win: Window): StartPage {
       box.append(heading, list)
       root.replaceChildren(box)
     },
-    showSplashLogo: (logo) => showSplashLogo(doc, logo),
+    preloadPicture(url) {
+      const link = doc.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.fetchPriority = 'high'
+      link.href = url
+      doc.head.append(link)
+    },
+    showFirstBanner(url) {
+      const track = doc.querySelector('#page-screen .carousel-track')
+      if (!track || track.childElementCount > 0) return
+      // The carousel's own markup for its first slide, with its scoped-style marks, so that the
+      // app's carousel draws it in the very same place.
+      const marks = track.getAttributeNames().filter((name) => name.startsWith('data-v-'))
+      const element = (tag: string, attributes: Record<string, string>) => {
+        const made = doc.createElement(tag)
+        for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value)
+        for (const mark of marks) made.setAttribute(mark, '')
+        return made
+      }
+      const slide = element('div', { class: 'carousel-slide', role: 'group', 'aria-roledescription': 'slide', 'aria-label': '1 of 1' })
+      const card = element('div', { class: 'card' })
+      const img = element('img', { alt: '', width: '600', height: '300', fetchpriority: 'high', decoding: 'async' })
+      img.setAttribute('src', url)
+      card.append(img)
+      slide.append(card)
+      track.append(slide)
+    },
     startEarlyRequests: (urls) => startEarlyRequests(win, urls),
   } satisfies StartPage
 }

@@ -1,0 +1,48 @@
+// Loaded by the build through Vite's server renderer (build/first-screens.ts): the first screens'
+// static markup, from the very views the app mounts, inside the same shell boxes the app draws them
+// in, so that the page's copy and the app's screen lie exactly on top of each other.
+import { createSSRApp, h, type Component } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import HomeView from '../src/app/home/home.page.vue'
+import LoginView from '../src/app/login/login.page.vue'
+import { TILES } from '../src/app/home/home.page'
+import { NAV_KEY, ScreenScope } from '../src/framework/ui/inject'
+import type { Navigator } from '../src/framework/navigator'
+
+const noop = () => {}
+
+/** What the views read of a screen as it first shows, before any answer: nothing more. */
+const loginScreen = { useremail: '', userpass: '', btnLogin: 'Login', doLogin: noop, openSignup: noop, openForgetPassword: noop }
+const homeScreen = {
+  login: true,
+  slideImages: [],
+  slideOpts: { initialSlide: 0, speed: 400 },
+  affairs: [],
+  tiles: TILES,
+  menu: { enabled: true, isOpen: false, open: noop },
+  openSettings: noop,
+  openTile: noop,
+}
+
+async function render(path: string, view: Component, page: object, menuEnabled: boolean): Promise<string> {
+  const app = createSSRApp({
+    render: () => h('div', { class: ['split-pane', { 'menu-enabled': menuEnabled }] }, [
+      h('div', { class: 'stack' }, [
+        h('section', { class: 'screen', 'data-route': path }, [h(ScreenScope, { path }, () => h(view, { page }))]),
+      ]),
+    ]),
+  })
+  // The page's copy stands beside the app's screen for a moment: its ids must not be the app's.
+  app.config.idPrefix = 'page-'
+  // Neither first screen has a back button, so no route fact is ever asked for.
+  app.provide(NAV_KEY, { backTarget: () => undefined } as unknown as Navigator)
+  // Style attributes are refused by the page's policy; the app sets the same ones through the CSSOM.
+  return (await renderToString(app)).replace(/ style="[^"]*"/g, '')
+}
+
+export async function renderFirstScreens(): Promise<{ login: string; home: string }> {
+  return {
+    login: await render('/login', LoginView, loginScreen, false),
+    home: await render('/home', HomeView, homeScreen, true),
+  }
+}

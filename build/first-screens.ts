@@ -1,0 +1,106 @@
+// The first screens drawn by the page itself. The build renders the login screen's and the home
+// frame's markup from the real views (Vue's server renderer, through a Vite server of this very
+// config, so the markup cannot drift from the views and carries their scoped-style marks), and
+// writes both into index.html as <template>s, beside the small inline step that shows the one the
+// app will open on. The app takes that markup over (src/platform/web/page-screen.ts).
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { createServer, type Plugin } from 'vite'
+
+/** Where index.html wants the first screens. */
+export const PLACEHOLDER = '<!-- first screens -->'
+
+const INLINE_STEP = resolve('src/platform/web/page-screen.inline.js')
+const HEAD_STEP = resolve('src/platform/web/page-screen.head.inline.js')
+
+export interface Picture { href: string; type?: string; priority?: string }
+
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+
+/**
+ * The pictures a screen's markup shows at once and first (lazy and low-priority ones wait for the
+ * screen), as the browser would choose them: a <picture>'s WebP source where there is one.
+ */
+export function picturesOf(markup: string): Picture[] {
+  const out: Picture[] = []
+  for (const [, inner, img] of markup.matchAll(/(?:<picture[^>]*>(.*?))?(<img\b[^>]*>)/gs)) {
+    if (attribute(img, 'loading') === 'lazy') continue
+    // What the screen asks for at low priority waits for it too: on a slow link the app's code goes first.
+    if (attribute(img, 'fetchpriority') === 'low') continue
+    const webp = inner ? /<source\b[^>]*>/.exec(inner)?.[0] : undefined
+    const href = webp && attribute(webp, 'type') === 'image/webp' ? attribute(webp, 'srcset') : attribute(img, 'src')
+    if (!href || out.some((picture) => picture.href === href)) continue
+    const priority = attribute(img, 'fetchpriority')
+    out.push({ href, ...(href === attribute(img, 'src') ? {} : { type: 'image/webp' }), ...(priority ? { priority } : {}) })
+  }
+  return out
+}
+
+/**
+ * The home frame's first row of tiles, at the top of every phone's screen: its three pictures are
+ * asked for from the head as well, at their own low priority; the other rows' wait for the frame.
+ */
+export function firstTilesOf(markup: string): Picture[] {
+  return [...markup.matchAll(/<button[^>]*class="tile"[^>]*>\s*(<img\b[^>]*>)/g)].slice(0, 3).flatMap(([, img]) => picturesOf(img.replace(/ fetchpriority="low"/, '')))
+    .map((picture) => ({ ...picture, priority: 'low' }))
+}
+
+/** The head's step, given the pictures of each screen. */
+export function headStep(source: string, screens: { login: string; home: string }): string {
+  const pictures = JSON.stringify({ login: picturesOf(screens.login), home: [...picturesOf(screens.home), ...firstTilesOf(screens.home)] })
+  return inlineStep(source).replace('__PICTURES__', () => pictures)
+}
+
+/** The inline step without its whole-line comments: they would only add bytes to every start. */
+export function inlineStep(source: string): string {
+  return source.split('\n').filter((line) => !/^\s*\/\//.test(line)).join('\n').trim()
+}
+
+export function firstScreensMarkup(screens: { login: string; home: string }, step: string): string {
+  return [
+    `<template id="page-login">${screens.login}</template>`,
+    `<template id="page-home">${screens.home}</template>`,
+    `<script>${step}</script>`,
+  ].join('\n    ')
+}
+
+async function renderWithVite(): Promise<{ login: string; home: string }> {
+  const server = await createServer({
+    configFile: resolve('vite.config.ts'),
+    appType: 'custom',
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  try {
+    const module = (await server.ssrLoadModule('/build/first-screens.render.ts')) as typeof import('./first-screens.render')
+    return await module.renderFirstScreens()
+  } finally {
+    await server.close()
+  }
+}
+
+export function firstScreensPlugin(): Plugin {
+  let screens: { login: string; home: string } | undefined
+  return {
+    name: 'tarvon-first-screens',
+    apply: 'build',
+    async buildStart() {
+      screens = await renderWithVite()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!screens) throw new Error('the first screens were not rendered')
+        if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`)
+        const head = `<script>${headStep(readFileSync(HEAD_STEP, 'utf8'), screens)}</script>`
+        // Before the head's first link (the stylesheet's among them, which a script after it would wait
+        // for), and after its meta elements: the policy first, the character set within the first kilobyte.
+        if (!/\n\s*<link/.test(html)) throw new Error('index.html has no <link> in its head')
+        return html
+          .replace(/\n(\s*)<link/, (found, indent: string) => `\n${indent}${head}${found}`)
+          .replace(PLACEHOLDER, () => firstScreensMarkup(screens!, inlineStep(readFileSync(INLINE_STEP, 'utf8'))))
+      },
+    },
+  }
+}
