@@ -8,6 +8,7 @@ import { createPlatform } from '../src/platform'
 import { BRIDGE_WAIT_MS, createAndroidPlatform } from '../src/platform/android'
 import { HELLO, connectBridge, readEvent, type Bridge, type ShellCommand, type ShellEvent } from '../src/platform/android/bridge'
 import { inAndroidShell, keepEarlyShellMessages } from '../src/platform/android/shell'
+import { NO_EARLY_REQUESTS } from '../src/platform/web/early'
 
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36 TarvonShell/1'
 
@@ -231,7 +232,7 @@ describe('choosing the platform at start', () => {
   ])('in %s', async (_, userAgent, shell) => {
     const win = new HappyWindow({ url: 'https://tests.example/app/', settings: { navigator: { userAgent } } })
     expect(inAndroidShell(win as unknown as Window)).toBe(shell)
-    const platform = await createPlatform(win as unknown as Window, { take: () => undefined })
+    const platform = await createPlatform(win as unknown as Window, NO_EARLY_REQUESTS)
     // The web's status bar is the page's theme colour; the shell's is the phone's, over the bridge.
     platform.statusBar.backgroundColorByHexString('#022f7c')
     expect(win.document.querySelector('meta[name="theme-color"]') === null).toBe(shell)

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Appauth } from '../src/app/services/appauth.service'
-import { HOME, parseRoute } from '../src/framework/navigator'
+import { REDIRECT } from '../src/app/route-paths'
+import { isEmptyRoute, parseRoute } from '../src/framework/navigator'
 import { webStorage } from '../src/platform/web/storage'
 import { takeOverPageScreen } from '../src/platform/web/page-screen'
 
@@ -36,9 +37,10 @@ describe('the page\'s start-up step', () => {
   it.each(cases)('opened on "%s" with the record %s shows the copy the app opens on', (hash, record) => {
     const shown = page(hash, record)
     // The app's own tests of the same things decide what it shows first.
-    const route = parseRoute(hash.replace(/^#/, '')).path
+    const written = parseRoute(hash.replace(/^#/, '')).path
+    const route = isEmptyRoute(written) ? REDIRECT : written
     const signedIn = new Appauth(webStorage(window)).isLoggedIn()
-    const expected = route === HOME ? (signedIn ? '/home' : '/login') : route === '/login' ? '/login' : undefined
+    const expected = route === '/home' ? (signedIn ? '/home' : '/login') : route === '/login' ? '/login' : undefined
     expect(shown).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
     // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.
