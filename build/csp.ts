@@ -79,20 +79,26 @@ export function policyFor(settings: Record<string, unknown>, scriptHashes: reado
  * which only a header can carry. Both policies apply, so a browser allows only what both allow:
  * the header must admit the same plain-http hosts as the meta of the build it is sent with.
  */
-export function headerPolicyFor(settings: Record<string, unknown>): string {
-  return `${policyFor(settings)}; frame-ancestors 'none'`
+export function headerPolicyFor(settings: Record<string, unknown>, scriptHashes: readonly string[] = []): string {
+  return `${policyFor(settings, scriptHashes)}; frame-ancestors 'none'`
 }
 
 /**
  * The README's lines that give the header, each a label and the policy in a code span after it:
  * `npm run readme` writes them from this builder, and a unit test fails when the two disagree.
- * `buildSettings` is the build's own public/config.json.
+ * `buildSettings` is the build's own public/config.json, `scriptHashes` those of the built page's own
+ * start-up steps (`inlineScriptHashes` of dist/index.html): a header without them would refuse them.
  */
-export function readmePolicyLines(buildSettings: Record<string, unknown>): Array<{ label: string; value: string }> {
+export function readmePolicyLines(buildSettings: Record<string, unknown>, scriptHashes: readonly string[]): Array<{ label: string; value: string }> {
   return [
-    { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}) },
-    { label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ", value: headerPolicyFor(buildSettings) },
+    { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}, scriptHashes) },
+    { label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ", value: headerPolicyFor(buildSettings, scriptHashes) },
   ]
+}
+
+/** The script hashes a policy line names, in its order. */
+export function hashesIn(policy: string): string[] {
+  return policy.match(/'sha256-[A-Za-z0-9+/=]+'/g) ?? []
 }
 
 /** The README with each generated line's code span set to its value; other text is left as it is. */
