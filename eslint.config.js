@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
 
 // What only src/platform/ may touch, besides `window` itself.
 const BROWSER_GLOBALS = ['localStorage', 'history', 'fetch', 'navigator', 'location', 'document']
@@ -49,4 +50,6 @@ export default tseslint.config(
     files: ['src/main.ts', 'src/start.ts'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
+  // Layout is the formatter's (Prettier, `npm run format`): the lint keeps to what code means.
+  prettier,
 )
