@@ -1,3 +1,4 @@
+// @ts-check
 // The leak check: rounds of opening five screens from the home tiles and leaving each by its
 // header's back button once its content has arrived, driven from inside the page (a driver's own
 // script in the page would be counted too). After a warm-up the page is read at two points, after

@@ -1,3 +1,4 @@
+// @ts-check
 // One Lighthouse run (version 12, its mobile preset with simulated throttling) in a fresh Chromium
 // with an empty profile, so every run starts cold. A login record, when given, is put into the
 // origin's storage beforehand without touching the network (the priming page is answered locally,

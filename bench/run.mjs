@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench: builds the app, starts the demo academy on free ports with fresh data, and measures
 // in Debian's Chromium: bytes, Lighthouse on the login and home screens and on a floor page of each,
 // tap to next screen under a fourfold CPU slowdown (the first tap of a fresh page too), a leak check

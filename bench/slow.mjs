@@ -1,3 +1,4 @@
+// @ts-check
 // A slow phone link, throttled for real: DevTools network emulation of the page at 400 kbit/s each
 // way and a 400 ms round trip, the CPU slowed four times; the service worker's own requests, which
 // DevTools does not slow, go through the same figures in the counting relay (counter.mjs). Times from

@@ -1,3 +1,4 @@
+// @ts-check
 // Tap to next screen painted: from the tap (the pointerdown's own time stamp) or the back press
 // (just before history.back()) to the end of the first frame in which the new screen's header
 // title is visible in the viewport. A requestAnimationFrame callback sees the DOM that the coming
