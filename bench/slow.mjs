@@ -228,8 +228,8 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
  */
 function spreadBytes(list, spread) {
   const keys = /** @type {const} */ (['all', 'appFiles', 'settings', 'workerCheck', 'workerOwn', 'other', 'otherOrigins'])
-  /** @type {{ [key: string]: unknown, appPaths?: string[] }} */
+  /** @type {{ [key: string]: unknown }} */
   const out = Object.fromEntries(keys.map((key) => [key, spread(list.map((entry) => (entry[key] ?? 0) + (key === 'all' ? entry.otherOrigins ?? 0 : 0)))]))
   out.appPaths = [...new Set(list.flatMap((entry) => entry.appPaths))]
-  return out
+  return /** @type {{ [key: string]: unknown, appPaths: string[] }} */ (out)
 }
