@@ -1,3 +1,4 @@
+// @ts-check
 // The budgets, and the one table that sets each figure beside its budget.
 
 /** @typedef {{ figure: string, value: number, unit: string, range?: [number, number], budget?: { max?: number, min?: number } }} Row */
@@ -9,6 +10,7 @@ const KB = 1000
  * @returns {Row[]}
  */
 export function rows(r) {
+  /** @param {number} app @param {number} floor */
   const ratio = (app, floor) => app / floor
   /** @type {Row[]} */
   const out = [
@@ -16,7 +18,7 @@ export function rows(r) {
     { figure: 'whole app JS+CSS (gzip)', value: r.bytes.wholeAppGzip / KB, unit: 'KB', budget: { max: 120 } },
   ]
   const floors = { login: r.lighthouse.floorLogin, home: r.lighthouse.floor }
-  for (const [name, lcpRatio] of [['login', 1.5], ['home', 2]]) {
+  for (const [name, lcpRatio] of /** @type {const} */ ([['login', 1.5], ['home', 2]])) {
     const page = r.lighthouse[name]
     const floor = floors[name]
     out.push(
@@ -64,12 +66,18 @@ export function rows(r) {
 
   const slow = r.slow
   const f = slow.figures
+  /** @param {string} name */
   const median = (name) => f[name]?.median ?? Number.NaN
-  /** A slow-link figure: the median of the runs, its range beside it. @returns {Row} */
+  /**
+   * A slow-link figure: the median of the runs, its range beside it.
+   * @param {string} figure @param {string} name @param {Row['budget']} [budget] @param {string} [unit] @param {number} [scale]
+   * @returns {Row}
+   */
   const spread = (figure, name, budget, unit = 'ms', scale = 1) => ({
     figure, value: median(name) / scale, unit, range: f[name] ? [f[name].min / scale, f[name].max / scale] : undefined, budget,
   })
   const runs = `median of ${slow.runs}`
+  /** @param {string} app @param {string} floor */
   const over = (app, floor) => ({ median: median(app) / median(floor) })
   out.push(
     spread(`slow link, first start: login usable (${runs})`, 'loginFirstMs', { max: 2500 }),
@@ -89,7 +97,10 @@ export function rows(r) {
     spread(`slow link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', { max: slow.roundTripMs + 300 }),
   )
   const b = slow.bytes
-  /** @returns {Row} */
+  /**
+   * @param {string} figure @param {{ median: number, min: number, max: number }} entry @param {Row['budget']} [budget] @param {string} [unit]
+   * @returns {Row}
+   */
   const weight = (figure, entry, budget, unit = 'KB') => {
     const scale = unit === 'KB' ? KB : 1
     return { figure, value: entry.median / scale, unit, range: [entry.min / scale, entry.max / scale], budget }
@@ -112,7 +123,10 @@ export function rows(r) {
   return out
 }
 
-/** A figure that is not a number (a measure that failed) misses its budget. */
+/**
+ * A figure that is not a number (a measure that failed) misses its budget.
+ * @param {Row} row @returns {boolean}
+ */
 export function meets(row) {
   if (!row.budget) return true
   if (!Number.isFinite(row.value)) return false
@@ -121,6 +135,7 @@ export function meets(row) {
   return true
 }
 
+/** @param {number} value @param {string} unit @returns {string} */
 const show = (value, unit) => {
   if (!Number.isFinite(value)) return 'n/a'
   if (unit === 'ms') return `${Math.round(value)} ms`
@@ -130,18 +145,21 @@ const show = (value, unit) => {
   if (unit === 'B') return `${Math.round(value)} B`
   return Number.isInteger(value) ? String(value) : value.toFixed(3)
 }
+/** @param {Row} row @returns {string} */
 const showBudget = (row) => {
   if (!row.budget) return ''
   if (row.budget.min !== undefined) return `>= ${row.budget.min}`
-  return `<= ${show(row.budget.max, row.unit)}`
+  return `<= ${show(/** @type {number} */ (row.budget.max), row.unit)}`
 }
 
-/** @param {Row[]} table */
+/** @param {Row[]} table @returns {string} */
 export function format(table) {
+  /** @param {Row} row */
   const value = (row) => show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
   const lines = table.map((row) => [row.figure, value(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
   const header = ['figure', 'value', 'budget', '']
   const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((line) => line[i].length)))
+  /** @param {string[]} cells */
   const render = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
   return [render(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(render)].join('\n')
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the app into a folder of its own (so journeys running on dist/ meanwhile are not
 // disturbed) and weighs its JavaScript and CSS, gzip-compressed, from the bundle graph.
 import { readFileSync } from 'node:fs'
@@ -5,13 +6,16 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
-/** Bytes of `buffer` after gzip at level 9, what a static server precompressing would send. */
+/**
+ * Bytes of `buffer` after gzip at level 9, what a static server precompressing would send.
+ * @param {import('node:zlib').InputType} buffer @returns {number}
+ */
 export const gzipSize = (buffer) => gzipSync(buffer, { level: 9 }).length
 
 /** @param {string} outDir @param {string} root the project */
 export async function buildApp(outDir, root) {
   const result = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const output = (Array.isArray(result) ? result[0] : result).output
+  const output = (Array.isArray(result) ? result[0] : /** @type {Extract<typeof result, { output: unknown }>} */ (result)).output
   return weigh(output, (fileName) => readFileSync(join(outDir, fileName)))
 }
 
@@ -29,6 +33,7 @@ export function weigh(output, read, firstView = '/src/app/home/home.page.vue') {
   if (!entry || !view) throw new Error(`the bundle has no entry or no chunk holding ${firstView}`)
 
   const needed = new Set()
+  /** @param {string} fileName */
   const visit = (fileName) => {
     if (needed.has(fileName)) return
     needed.add(fileName)
@@ -40,9 +45,11 @@ export function weigh(output, read, firstView = '/src/app/home/home.page.vue') {
   visit(entry.fileName)
   visit(view.fileName)
 
+  /** @param {string} fileName */
   const isCode = (fileName) => /\.(?:js|mjs|css)$/.test(fileName)
   const files = output.map((item) => item.fileName).filter(isCode)
   const sizes = Object.fromEntries(files.map((fileName) => [fileName, gzipSize(read(fileName))]))
+  /** @param {string[]} names */
   const sum = (names) => names.reduce((total, name) => total + (sizes[name] ?? 0), 0)
   const firstFiles = [...needed].filter(isCode)
   return {

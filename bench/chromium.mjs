@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's Chromium and the flags it starts with: the one place the journeys (playwright.config.ts),
 // the benchmark and the screenshots (tools/) take them from.
 import { existsSync } from 'node:fs'

@@ -1,9 +1,12 @@
+// @ts-check
 // A counting relay in front of the academy's site: every byte the browser downloads from it, the
 // page's requests and the service worker's own (its install, its settings refresh, the browser's
 // check of its script) alike, is counted here by path, as it was sent (compressed or not). The
 // worker's requests, which DevTools' emulation of the page does not slow, are slowed here to the
 // same link: its round trip before the answer starts, and its bytes paced at its throughput.
 import { createServer, request } from 'node:http'
+
+/** @typedef {{ path: string, status: number, bytes: number, worker?: boolean }} Count */
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
@@ -25,12 +28,13 @@ export const fromWorker = (headers, path) =>
 export async function startCounter(target, link) {
   const upstream = new URL(target)
   let relayUrl = ''
-  /** @type {Array<{ path: string, status: number, bytes: number, worker: boolean }>} */
+  /** @type {Array<Count & { worker: boolean }>} */
   let log = []
   let open = 0
   let lastDone = Date.now()
   // One link for all the worker's requests: each chunk crosses it after the ones before it.
   let linkFreeAt = 0
+  /** @param {number} bytes */
   const crossed = (bytes) => {
     if (!link) return 0
     const now = Date.now()
@@ -44,7 +48,7 @@ export async function startCounter(target, link) {
     open++
     const done = () => { open--; lastDone = Date.now() }
     res.on('close', done)
-    if (slowed) await sleep(link.latency / 2)
+    if (slowed) await sleep(/** @type {NonNullable<typeof link>} */ (link).latency / 2)
     // The settings name the relay as the test-series site: the app and its endpoint on one origin, as deployed.
     const settings = path.endsWith('/config.json')
     const headers = { ...req.headers, host: upstream.host }
@@ -52,7 +56,7 @@ export async function startCounter(target, link) {
     const forward = request({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers }, async (answer) => {
       const entry = { path, status: answer.statusCode ?? 0, bytes: 0, worker }
       log.push(entry)
-      if (slowed) await sleep(link.latency / 2)
+      if (slowed) await sleep(/** @type {NonNullable<typeof link>} */ (link).latency / 2)
       if (settings) {
         const chunks = []
         for await (const chunk of answer) chunks.push(chunk)
@@ -93,9 +97,14 @@ export async function startCounter(target, link) {
   }
 }
 
-/** The app's own files: everything the build wrote, the settings and the worker's script apart; `all` is every byte. */
+/**
+ * The app's own files: everything the build wrote, the settings and the worker's script apart; `all` is every byte.
+ * @param {Count[]} counts @param {string} [base]
+ */
 export function splitBytes(counts, base = '/') {
+  /** @param {string} path */
   const own = (path) => path.startsWith(base) && !path.startsWith(`${base}api/`) && !path.startsWith(`${base}payapi/`)
+  /** @param {Count[]} list */
   const sum = (list) => list.reduce((total, entry) => total + entry.bytes, 0)
   const files = counts.filter((entry) => own(entry.path))
   const settings = files.filter((entry) => entry.path === `${base}config.json`)
@@ -111,3 +120,5 @@ export function splitBytes(counts, base = '/') {
     other: sum(counts.filter((entry) => !own(entry.path))),
   }
 }
+
+/** @typedef {Awaited<ReturnType<typeof startCounter>>} Counter */

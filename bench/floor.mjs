@@ -1,3 +1,4 @@
+// @ts-check
 // The floors: a screen's content as one static page with no script, its CSS inlined, captured from
 // the app itself and served beside it by the same server. The home floor is the signed-in home
 // screen once both feeds have filled it (banners, tiles, posts); its one change is the first banner,
@@ -53,6 +54,7 @@ export async function writeLoginFloor(page, { outDir, cssFiles }) {
   return writePage(outDir, 'bench-floor-login.html', cssFiles, body)
 }
 
+/** @param {string} outDir @param {string} file @param {string[]} cssFiles @param {string} body @returns {string} */
 function writePage(outDir, file, cssFiles, body) {
   const css = cssFiles.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
   const head = readFileSync(join(outDir, 'index.html'), 'utf8')

@@ -1,3 +1,4 @@
+// @ts-check
 // The leak check: rounds of opening five screens from the home tiles and leaving each by its
 // header's back button once its content has arrived, driven from inside the page (a driver's own
 // script in the page would be counted too). After a warm-up the page is read at two points, after
@@ -15,15 +16,21 @@ const SCREENS = [
 // Longer than a toast notice shows, so none is alive when the page is read.
 const SETTLE_MS = 3500
 
-/** Runs in the page: `count` rounds over `screens`. */
+/**
+ * Runs in the page: `count` rounds over `screens`.
+ * @param {{ count: number, screens: typeof SCREENS }} options
+ */
 async function rounds({ count, screens }) {
   const shown = () => [...document.querySelectorAll('section.screen')].find((s) => s.checkVisibility())
+  /** @param {() => unknown} test */
   const until = (test) => new Promise((resolve, reject) => {
     const limit = setTimeout(() => reject(new Error('a screen did not show')), 15_000)
     const step = () => (test() ? (clearTimeout(limit), resolve(undefined)) : requestAnimationFrame(step))
     step()
   })
+  /** @param {string} text */
   const titled = (text) => shown()?.querySelector('.app-header-title')?.textContent?.trim() === text
+  /** @param {string} name */
   const button = (name) => [...(shown()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)
   for (let i = 0; i < count; i++) {
     for (const screen of screens) {
@@ -60,9 +67,14 @@ export async function measureLeaks(page, cdp, { warmUp = 50, until = 200 } = {})
 // The kinds of heap node a script can make and keep; V8's own (code, shapes, feedback) apart.
 const JS_KINDS = ['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']
 
-/** Counts by kind, by constructor (the name of `object` nodes) and the detached DOM nodes, from one snapshot. */
+/**
+ * Counts by kind, by constructor (the name of `object` nodes) and the detached DOM nodes, from one snapshot.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
 async function snapshot(cdp) {
+  /** @type {string[]} */
   const chunks = []
+  /** @param {{ chunk: string }} event */
   const collect = (event) => chunks.push(event.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
   try {
@@ -74,7 +86,9 @@ async function snapshot(cdp) {
   const fields = meta.meta.node_fields
   const types = meta.meta.node_types[0]
   const [typeAt, nameAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')]
+  /** @type {Record<string, number>} */
   const kinds = {}
+  /** @type {Record<string, number>} */
   const constructors = {}
   let detached = 0
   let code = 0
@@ -90,12 +104,20 @@ async function snapshot(cdp) {
   return { kinds, constructors, detached, code }
 }
 
-/** Growth from `a` to `b`: each kind in per cent, and the constructors that gained, as a share of all objects. */
+/**
+ * @typedef {{ kinds: Record<string, number>, constructors: Record<string, number>, nodes: number, listeners: number, used: number, code: number }} Reading
+ */
+
+/**
+ * Growth from `a` to `b`: each kind in per cent, and the constructors that gained, as a share of all objects.
+ * @param {Reading} a @param {Reading} b
+ */
 export function compare(a, b) {
+  /** @param {number} x @param {number} y */
   const pct = (x, y) => (x === 0 ? (y === 0 ? 0 : Infinity) : (y / x - 1) * 100)
   const kinds = Object.fromEntries(JS_KINDS.filter((k) => a.kinds[k] || b.kinds[k]).map((k) => [k, pct(a.kinds[k] ?? 0, b.kinds[k] ?? 0)]))
   const gained = Object.entries(b.constructors)
-    .map(([name, count]) => [name, count - (a.constructors[name] ?? 0)])
+    .map(([name, count]) => /** @type {[string, number]} */ ([name, count - (a.constructors[name] ?? 0)]))
     .filter(([, delta]) => delta > 0)
     .sort((x, y) => y[1] - x[1])
   const objects = Object.values(a.constructors).reduce((sum, n) => sum + n, 0)

@@ -1,3 +1,4 @@
+// @ts-check
 // One Lighthouse run (version 12, its mobile preset with simulated throttling) in a fresh Chromium
 // with an empty profile, so every run starts cold. A login record, when given, is put into the
 // origin's storage beforehand without touching the network (the priming page is answered locally,
@@ -9,9 +10,16 @@ import { QUIET_FLAGS, chromiumPath, sandboxFlags } from './chromium.mjs'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
 
-/** Resolves with `promise`, or rejects once `ms` have passed; `onTimeout` cleans up. */
+/**
+ * Resolves with `promise`, or rejects once `ms` have passed; `onTimeout` cleans up.
+ * @template T
+ * @param {Promise<T>} promise @param {number} ms @param {string} what @param {() => void} [onTimeout]
+ * @returns {Promise<T>}
+ */
 export function withTimeout(promise, ms, what, onTimeout = () => {}) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer
+  /** @type {Promise<never>} */
   const timeout = new Promise((_, reject) => {
     timer = setTimeout(() => {
       onTimeout()
@@ -21,11 +29,13 @@ export function withTimeout(promise, ms, what, onTimeout = () => {}) {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
 }
 
+/** @param {number} port @param {string} origin @param {Record<string, string>} items */
 async function seedStorage(port, origin, items) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   try {
     const [page] = await browser.pages()
     await page.setRequestInterception(true)
+    /** @param {import('puppeteer-core').HTTPRequest} request */
     const answer = (request) => void request.respond({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' })
     page.on('request', answer)
     await page.goto(`${origin}/bench-seed`)
@@ -66,11 +76,17 @@ export async function runLighthouse(url, { storage = {}, timeoutMs = 90_000 } = 
   }
 }
 
-/** The figures of one report; a runtime error of Lighthouse makes the run fail rather than count as zero. */
+/**
+ * The figures of one report; a runtime error of Lighthouse makes the run fail rather than count as zero.
+ * @param {import('lighthouse').Result} lhr
+ */
 export function summarise(lhr) {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  /** @param {string} id */
   const score = (id) => (lhr.categories[id]?.score == null ? NaN : Math.round(lhr.categories[id].score * 100))
+  /** @param {string} id */
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN
+  /** @param {string} id */
   const failed = (id) => (lhr.categories[id]?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
     .map((ref) => ref.id)
@@ -82,12 +98,14 @@ export function summarise(lhr) {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
-    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    // A list of tables; the first table's first row names the element.
+    lcpElement: /** @type {{ items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined} */ (lhr.audits['largest-contentful-paint-element']?.details)?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
     below: { accessibility: failed('accessibility'), bestPractices: failed('best-practices') },
     warnings: lhr.runWarnings ?? [],
   }
 }
 
+/** @param {number[]} values @returns {number} */
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
   if (sorted.length === 0) return NaN
@@ -96,10 +114,15 @@ const median = (values) => {
 }
 export { median }
 
-/** Several runs of one page, each figure the median of the runs (Lighthouse's own advice against its noise). */
+/**
+ * Several runs of one page, each figure the median of the runs (Lighthouse's own advice against its noise).
+ * @param {string} url @param {number} runs @param {Parameters<typeof runLighthouse>[1]} [options]
+ */
 export async function medianOfRuns(url, runs, options) {
+  /** @type {Awaited<ReturnType<typeof runLighthouse>>[]} */
   const results = []
   for (let i = 0; i < runs; i++) results.push(await runLighthouse(url, options))
+  /** @param {'performance' | 'accessibility' | 'bestPractices' | 'fcp' | 'lcp' | 'tbt' | 'cls'} key */
   const pick = (key) => median(results.map((r) => r[key]))
   return {
     performance: pick('performance'),

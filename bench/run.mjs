@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench: builds the app, starts the demo academy on free ports with fresh data, and measures
 // in Debian's Chromium: bytes, Lighthouse on the login and home screens and on a floor page of each,
 // tap to next screen under a fourfold CPU slowdown (the first tap of a fresh page too), a leak check
@@ -44,15 +45,17 @@ const leakRounds = Math.max(51, Number.parseInt(args.rounds, 10) || 200)
 const slowRuns = Math.max(1, Number.parseInt(args['slow-runs'], 10) || 5)
 const FIRST_TAP_PAGES = 5
 
+/** @type {Array<() => Promise<unknown>>} */
 const cleanups = []
 async function cleanUp() {
-  while (cleanups.length) await cleanups.pop()().catch(() => {})
+  while (cleanups.length) await /** @type {() => Promise<unknown>} */ (cleanups.pop())().catch(() => {})
 }
 const deadline = setTimeout(() => {
   console.error(`bench: stopped after ${DEADLINE_MS / 60_000} minutes`)
   void cleanUp().finally(() => process.exit(2))
 }, DEADLINE_MS)
 
+/** @param {string} site @returns {Promise<string>} the login record the app keeps */
 async function signedInRecord(site) {
   const [{ email, password }] = DEMO_STUDENTS
   const answer = await (await fetch(`${site}/api/call/?m=login&email=${encodeURIComponent(email)}&pass=${encodeURIComponent(password)}`)).json()
@@ -60,12 +63,16 @@ async function signedInRecord(site) {
   return JSON.stringify({ id: answer.data.id, name: `${answer.data.first_name} ${answer.data.last_name}`, email: answer.data.email_id })
 }
 
+/** @param {string} web @returns {Promise<number>} */
 async function bannerCount(web) {
   const posts = await (await fetch(`${web}/wp-json/wp/v2/posts/?categories=113&per_page=3`)).json()
-  return posts.filter((post) => post.jetpack_featured_media_url !== '').length
+  return posts.filter((/** @type {{ jetpack_featured_media_url: string }} */ post) => post.jetpack_featured_media_url !== '').length
 }
 
-/** Floor captures, taps, leak check and the slow link in one Playwright browser on a phone viewport. */
+/**
+ * Floor captures, taps, leak check and the slow link in one Playwright browser on a phone viewport.
+ * @param {{ app: string, record: string, outDir: string, cssFiles: string[], banners: number, counter: import('./counter.mjs').Counter, base: string }} options
+ */
 async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base }) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS })
   cleanups.push(() => browser.close())
@@ -134,11 +141,13 @@ async function main() {
     login: { url: `${app}#/home`, storage: {} },
     home: { url: `${app}#/home`, storage: { user_info: record } },
   }
+  /** @type {Record<string, Awaited<ReturnType<typeof medianOfRuns>>>} */
   const lighthouse = {}
   for (const [name, { url, storage }] of Object.entries(pages)) {
     lighthouse[name] = await medianOfRuns(url, lighthouseRuns, { storage })
   }
 
+  /** @type {{ [key: string]: unknown, table?: Array<import('./budgets.mjs').Row & { ok: boolean }> }} */
   const results = {
     date: new Date().toISOString(),
     seconds: Math.round((Date.now() - started) / 1000),
@@ -153,7 +162,7 @@ async function main() {
   writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
   console.log(`\n${format(table)}\n`)
   for (const [name, page] of Object.entries(lighthouse)) {
-    const last = page.runs.at(-1)
+    const last = /** @type {Awaited<ReturnType<typeof medianOfRuns>>['runs'][number]} */ (page.runs.at(-1))
     console.log(`${name}: LCP element ${last.lcpElement || '(none)'}`)
     if (last.below.accessibility.length || last.below.bestPractices.length) console.log(`${name}: audits below full marks: ${[...last.below.accessibility, ...last.below.bestPractices].join(', ')}`)
   }

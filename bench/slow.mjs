@@ -1,3 +1,4 @@
+// @ts-check
 // A slow phone link, throttled for real: DevTools network emulation of the page at 400 kbit/s each
 // way and a 400 ms round trip, the CPU slowed four times; the service worker's own requests, which
 // DevTools does not slow, go through the same figures in the counting relay (counter.mjs). Times from
@@ -13,12 +14,18 @@ import { median } from './lighthouse.mjs'
 export const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 }
 export const CPU_SLOWDOWN = 4
 
-/** Installed in the page: resolves with the time (ms since the navigation began) of the frame that first shows `ready`. */
+/** @typedef {'login' | 'home' | 'tiles'} Moment */
+/** @typedef {ReturnType<typeof import('./counter.mjs').splitBytes>} Split */
+
+/**
+ * Installed in the page: resolves with the time (ms since the navigation began) of the frame that first shows `ready`.
+ * @param {Moment} kind @returns {Promise<number>}
+ */
 function whenShown(kind) {
   const ready = {
     login: () => {
       const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
-      const inputs = [...document.querySelectorAll('section.screen[data-route="/login"] input')]
+      const inputs = /** @type {HTMLInputElement[]} */ ([...document.querySelectorAll('section.screen[data-route="/login"] input')])
       return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
         && inputs.length >= 2 && inputs.every((input) => !input.disabled)
     },
@@ -45,13 +52,14 @@ function whenShown(kind) {
  * Installed in the page: the largest-paint time of the first banner, once there is one: its picture
  * in a carousel slide, or one whose element has gone since (the page's own copy of the home screen
  * paints it first) and that the carousel now shows.
+ * @param {number} timeoutMs @returns {Promise<number>}
  */
 function bannerPainted(timeoutMs) {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(Number.NaN), timeoutMs)
     new PerformanceObserver((list, observer) => {
-      const shown = [...document.querySelectorAll('.carousel-slide img')].map((img) => img.src)
-      const banner = list.getEntries().find((entry) => entry.element?.closest?.('.carousel-slide') || (!entry.element?.isConnected && shown.includes(entry.url)))
+      const shown = /** @type {HTMLImageElement[]} */ ([...document.querySelectorAll('.carousel-slide img')]).map((img) => img.src)
+      const banner = /** @type {LargestContentfulPaint[]} */ (list.getEntries()).find((entry) => entry.element?.closest?.('.carousel-slide') || (!entry.element?.isConnected && shown.includes(entry.url)))
       if (!banner) return
       clearTimeout(timer)
       observer.disconnect()
@@ -60,7 +68,10 @@ function bannerPainted(timeoutMs) {
   })
 }
 
-/** Installed in the page: from the tap's own time stamp to the frame that shows the first course row. */
+/**
+ * Installed in the page: from the tap's own time stamp to the frame that shows the first course row.
+ * @param {number} timeoutMs @returns {Promise<number>}
+ */
 function tapToFirstCourse(timeoutMs) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no course row after the tap')), timeoutMs)
@@ -78,11 +89,15 @@ function tapToFirstCourse(timeoutMs) {
   })
 }
 
-/** A page on the slow link; `bytes()` is what it received from origins other than the relay's, by DevTools' count. */
+/**
+ * A page on the slow link; `bytes()` is what it received from origins other than the relay's, by DevTools' count.
+ * @param {import('playwright-core').BrowserContext} context @param {string} relay
+ */
 async function throttled(context, relay) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   let other = 0
+  /** @type {Map<string, string>} */
   const urls = new Map()
   cdp.on('Network.responseReceived', (event) => { urls.set(event.requestId, event.response.url) })
   cdp.on('Network.loadingFinished', (event) => {
@@ -95,21 +110,41 @@ async function throttled(context, relay) {
   return { page, bytes: () => other }
 }
 
-/** Times from the navigation's start to each of `kinds` shown, in that order. */
+/**
+ * @overload
+ * @param {import('playwright-core').Page} page @param {string} url @param {Moment} kind
+ * @returns {Promise<number>}
+ */
+/**
+ * @overload
+ * @param {import('playwright-core').Page} page @param {string} url @param {Moment} kind @param {Moment} other
+ * @returns {Promise<number[]>}
+ */
+/**
+ * Times from the navigation's start to each of `kinds` shown, in that order.
+ * @param {import('playwright-core').Page} page @param {string} url @param {...Moment} kinds
+ * @returns {Promise<number | number[]>}
+ */
 async function timeStart(page, url, ...kinds) {
   await page.goto(url, { waitUntil: 'commit', timeout: 30_000 })
   const times = await Promise.all(kinds.map((kind) => page.evaluate(whenShown, kind)))
   return times.length === 1 ? times[0] : times
 }
 
-/** The home screen's two moments: its first row of tiles, then its first current-affairs row. */
+/**
+ * The home screen's two moments: its first row of tiles, then its first current-affairs row.
+ * @param {import('playwright-core').Page} page @param {string} url @param {(name: string, value: number) => void} note @param {string} prefix
+ */
 async function timeHome(page, url, note, prefix) {
   const [tiles, row] = await timeStart(page, url, 'tiles', 'home')
   note(`${prefix}TilesMs`, tiles)
   note(`${prefix}Ms`, row)
 }
 
-/** The worker that the start registered is active and the relay has been quiet for a while: the start has moved all it will. */
+/**
+ * The worker that the start registered is active and the relay has been quiet for a while: the start has moved all it will.
+ * @param {import('playwright-core').Page} page @param {import('./counter.mjs').Counter} counter
+ */
 async function settled(page, counter) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await counter.quiet(1500)
@@ -117,18 +152,21 @@ async function settled(page, counter) {
 
 /**
  * @param {import('playwright-core').Browser} browser
- * @param {{ url: string, floors: { login: string, home: string }, contextOptions: object, record: string, counter: any, split: (counts: any[]) => any, runs: number }} options
+ * @param {{ url: string, floors: { login: string, home: string }, contextOptions: object, record: string, counter: import('./counter.mjs').Counter, split: (counts: import('./counter.mjs').Count[]) => Split, runs: number }} options
  */
 export async function measureSlowStarts(browser, { url, floors, contextOptions, record, counter, split, runs }) {
   const relay = counter.url
   /** @type {Record<string, number[]>} */
   const figures = {}
+  /** @param {string} name @param {number} value */
   const note = (name, value) => { (figures[name] ??= []).push(value) }
+  /** @type {{ login: Array<Split & { otherOrigins: number }>, home: Array<Split & { otherOrigins: number }> }} */
   const bytes = { login: [], home: [] }
+  /** @type {{ login: Split[], home: Split[] }} */
   const seconds = { login: [], home: [] }
 
   for (let run = 0; run < runs; run++) {
-    for (const kind of ['login', 'home']) {
+    for (const kind of /** @type {const} */ (['login', 'home'])) {
       // The floor first, in a context of its own: the same link, nothing cached.
       const floorContext = await browser.newContext(contextOptions)
       try {
@@ -170,6 +208,7 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
       }
     }
   }
+  /** @param {number[]} values */
   const spread = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values })
   return {
     runs,
@@ -182,10 +221,15 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
   }
 }
 
-/** Each byte figure of the runs as median and range; the paths of app files seen on any run. */
+/**
+ * Each byte figure of the runs as median and range; the paths of app files seen on any run.
+ * @param {Array<Split & { otherOrigins?: number }>} list
+ * @param {(values: number[]) => { median: number, min: number, max: number, runs: number[] }} spread
+ */
 function spreadBytes(list, spread) {
-  const keys = ['all', 'appFiles', 'settings', 'workerCheck', 'workerOwn', 'other', 'otherOrigins']
+  const keys = /** @type {const} */ (['all', 'appFiles', 'settings', 'workerCheck', 'workerOwn', 'other', 'otherOrigins'])
+  /** @type {{ [key: string]: unknown }} */
   const out = Object.fromEntries(keys.map((key) => [key, spread(list.map((entry) => (entry[key] ?? 0) + (key === 'all' ? entry.otherOrigins ?? 0 : 0)))]))
   out.appPaths = [...new Set(list.flatMap((entry) => entry.appPaths))]
-  return out
+  return /** @type {{ [key: string]: unknown, appPaths: string[] }} */ (out)
 }

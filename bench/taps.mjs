@@ -1,3 +1,4 @@
+// @ts-check
 // Tap to next screen painted: from the tap (the pointerdown's own time stamp) or the back press
 // (just before history.back()) to the end of the first frame in which the new screen's header
 // title is visible in the viewport. A requestAnimationFrame callback sees the DOM that the coming
@@ -7,9 +8,13 @@ import { median } from './lighthouse.mjs'
 export const COURSE = /UPSC Prelims Foundation 2027/
 export const SUBCATEGORY = 'Constitution Basics'
 
+/** @typedef {{ arm(kind: 'tap' | 'back'): void, result(ms: number): Promise<number> }} BenchProbe */
+/** @typedef {Window & typeof globalThis & { __benchProbe: BenchProbe }} BenchWindow */
+
 /** Installed in the page before the app loads. */
 export function installProbe() {
   const shownScreen = () => [...document.querySelectorAll('section.screen')].find((screen) => screen.checkVisibility())
+  /** @param {Element | undefined} screen */
   const titlePainted = (screen) => {
     const title = screen?.querySelector('.app-header-title')
     if (!title || !title.textContent?.trim()) return false
@@ -17,6 +22,7 @@ export function installProbe() {
     const box = title.getBoundingClientRect()
     return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight
   }
+  /** @type {{ kind: 'tap' | 'back', from: Element | undefined, start: number | undefined, done: (ms: number) => void, result: Promise<number> } | null} */
   let probe = null
   const watch = () => {
     const step = () => {
@@ -25,7 +31,7 @@ export function installProbe() {
       if (screen && screen !== probe.from && titlePainted(screen)) {
         const channel = new MessageChannel()
         const current = probe
-        channel.port1.onmessage = () => current.done(performance.now() - current.start)
+        channel.port1.onmessage = () => current.done(performance.now() - /** @type {number} */ (current.start))
         channel.port2.postMessage(null)
         return
       }
@@ -41,19 +47,24 @@ export function installProbe() {
   }, { capture: true })
   // @ts-expect-error the benchmark's own handle on the page
   window.__benchProbe = {
+    /** @param {'tap' | 'back'} kind */
     arm(kind) {
+      /** @type {((ms: number) => void) | undefined} */
       let done
+      /** @type {Promise<number>} */
       const result = new Promise((resolve) => { done = resolve })
-      probe = { kind, from: shownScreen(), start: undefined, done, result }
+      probe = { kind, from: shownScreen(), start: undefined, done: /** @type {(ms: number) => void} */ (done), result }
       if (kind === 'back') {
         probe.start = performance.now()
         watch()
         history.back()
       }
     },
+    /** @param {number} ms */
     async result(ms) {
       const current = probe
       if (!current) throw new Error('no probe armed')
+      /** @type {Promise<never>} */
       const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('the next screen was not painted')), ms))
       try {
         return await Promise.race([current.result, timeout])
@@ -71,20 +82,23 @@ export function installProbe() {
 export async function measureTaps(page, { runs, cdp, slowdown }) {
   const screen = () => page.locator('section.screen:visible')
   const title = () => screen().locator('.app-header-title')
+  /** @param {string} text */
   const until = async (text) => page.waitForFunction((wanted) => {
     const shown = [...document.querySelectorAll('section.screen')].find((s) => s.checkVisibility())
     return shown?.querySelector('.app-header-title')?.textContent?.trim() === wanted
   }, text, { timeout: 15_000 })
 
+  /** @param {import('playwright-core').Locator} target */
   async function timeTap(target) {
-    await page.evaluate(() => window.__benchProbe.arm('tap'))
+    await page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.arm('tap'))
     await target.tap()
-    return page.evaluate(() => window.__benchProbe.result(10_000))
+    return page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.result(10_000))
   }
   async function timeBack() {
-    await page.evaluate(() => window.__benchProbe.arm('back'))
-    return page.evaluate(() => window.__benchProbe.result(10_000))
+    await page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.arm('back'))
+    return page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.result(10_000))
   }
+  /** @param {string} to */
   const back = async (to) => {
     await page.evaluate(() => history.back())
     await until(to)
@@ -93,6 +107,7 @@ export async function measureTaps(page, { runs, cdp, slowdown }) {
   await until('Dashboard')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   try {
+    /** @type {{ homeToMyBatch: number[], myBatchToCategories: number[], categoriesToPlayer: number[], back: number[] }} */
     const times = { homeToMyBatch: [], myBatchToCategories: [], categoriesToPlayer: [], back: [] }
     for (let i = 0; i < runs; i++) {
       times.homeToMyBatch.push(await timeTap(screen().getByRole('button', { name: 'My Batch' })))
@@ -136,6 +151,7 @@ export async function measureTaps(page, { runs, cdp, slowdown }) {
  * @param {{ url: string, pages: number, slowdown: number }} options
  */
 export async function measureFirstTaps(context, { url, pages, slowdown }) {
+  /** @type {number[]} */
   const times = []
   for (let i = 0; i < pages; i++) {
     const page = await context.newPage()
@@ -145,9 +161,9 @@ export async function measureFirstTaps(context, { url, pages, slowdown }) {
       await page.waitForLoadState('networkidle')
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-      await page.evaluate(() => window.__benchProbe.arm('tap'))
+      await page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.arm('tap'))
       await page.locator('section.screen:visible').getByRole('button', { name: 'My Batch', exact: true }).tap()
-      times.push(await page.evaluate(() => window.__benchProbe.result(10_000)))
+      times.push(await page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.result(10_000)))
     } finally {
       await page.close()
     }

@@ -1,1 +1,0 @@
-export function appAddress(urls: { site: string }): string
