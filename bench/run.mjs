@@ -6,7 +6,7 @@
 // sends. Prints one table, writes bench/results.json, and exits non-zero when a budget is missed or
 // a measure fails.
 //
-//   npm run bench                         # the full run (about four minutes)
+//   npm run bench                         # the full run (about ten minutes)
 //   npm run bench -- --runs 1 --taps 5    # a quicker look, same budgets
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
