@@ -6,7 +6,17 @@ import prettier from 'eslint-config-prettier'
 const BROWSER_GLOBALS = ['localStorage', 'history', 'fetch', 'navigator', 'location', 'document']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/build/**', 'android/tools/**', 'node_modules/**', 'academy/data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/build/**',
+      'android/tools/**',
+      'node_modules/**',
+      'academy/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -111,7 +111,11 @@ function read(query, key, fieldName = key) {
     refuse(field.kind === 'id' ? `The request did not say ${field.label}.` : `Please enter ${field.label}.`)
   }
   if (value.length > field.max) {
-    refuse(field.kind === 'id' ? `${capital(field.label)} is not valid.` : `${capital(field.label)} is too long (at most ${field.max} characters).`)
+    refuse(
+      field.kind === 'id'
+        ? `${capital(field.label)} is not valid.`
+        : `${capital(field.label)} is too long (at most ${field.max} characters).`,
+    )
   }
   if (/[\u0000-\u001f\u007f]/.test(value)) refuse(`${capital(field.label)} contains characters that are not allowed.`)
   switch (field.kind) {
@@ -140,8 +144,14 @@ function checkNewPassword(password) {
 /** @param {UserRow} user */
 function profileOf(user) {
   return {
-    id: user.id, first_name: user.first_name, last_name: user.last_name, email_id: user.email,
-    gender: user.gender, city: user.city, add1: user.add1, phone: user.phone,
+    id: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email_id: user.email,
+    gender: user.gender,
+    city: user.city,
+    add1: user.add1,
+    phone: user.phone,
   }
 }
 
@@ -349,7 +359,10 @@ export function createApi(db, urls) {
     mycourses(query) {
       const user = knownUser(read(query, 'userid'))
       const list = /** @type {any[]} */ (q.myCourses.all(user.id)).map((c) => ({
-        id: c.id, course_title: c.title, image: picture(c.image), batch_name: c.batch_name,
+        id: c.id,
+        course_title: c.title,
+        image: picture(c.image),
+        batch_name: c.batch_name,
       }))
       return ok(list.length ? 'Your courses.' : 'You have not joined any course yet.', list)
     },
@@ -373,7 +386,9 @@ export function createApi(db, urls) {
       mustBeEnrolled(user, course)
       if (!q.subcategoryInCourse.get(Number(subcategory), course.id)) refuse('This playlist is not part of the course.')
       const list = /** @type {any[]} */ (q.videos.all(Number(subcategory))).map((v) => ({
-        id: v.id, title: v.title, url: `${urls.video}/embed/${v.id}`,
+        id: v.id,
+        title: v.title,
+        url: `${urls.video}/embed/${v.id}`,
       }))
       return ok(list.length ? 'Playlist.' : 'There are no videos in this playlist yet.', list)
     },
@@ -381,7 +396,10 @@ export function createApi(db, urls) {
     allcourses(query) {
       const user = knownUser(read(query, 'userid'))
       const list = /** @type {any[]} */ (q.onSaleFor.all(user.id)).map((c) => ({
-        id: c.id, course_title: c.title, course_fee: c.fee, image: picture(c.image),
+        id: c.id,
+        course_title: c.title,
+        course_fee: c.fee,
+        image: picture(c.image),
       }))
       return ok('Courses on sale.', list)
     },

@@ -132,7 +132,12 @@ export function sendHeld(req, res, file, headers) {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}` })
       return res.end()
     }
-    res.writeHead(206, { ...common, 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) })
+    res.writeHead(206, {
+      ...common,
+      'Accept-Ranges': 'bytes',
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': String(end - start + 1),
+    })
     return res.end(body.subarray(start, end + 1))
   }
   res.writeHead(200, {
@@ -209,11 +214,12 @@ export function holdFolder(dir, { everyMs = 0 } = {}) {
     }
   }
 
-  const timer = everyMs > 0
-    ? setInterval(() => {
-      refresh().catch((error) => console.error(`academy: reading ${dir} failed:`, error instanceof Error ? error.message : error))
-    }, everyMs)
-    : null
+  const timer =
+    everyMs > 0
+      ? setInterval(() => {
+          refresh().catch((error) => console.error(`academy: reading ${dir} failed:`, error instanceof Error ? error.message : error))
+        }, everyMs)
+      : null
   timer?.unref()
 
   return {

@@ -38,7 +38,9 @@ export function send(res, status, body, headers) {
 /** @param {Response} res @param {number} status @param {unknown} value @param {Record<string, string>} [headers] */
 export function sendJson(res, status, value, headers = {}) {
   send(res, status, JSON.stringify(value), {
-    'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
   })
 }
 
@@ -83,9 +85,12 @@ export function refuseNonGet(req, res, headers = {}) {
   if (req.method === 'OPTIONS') {
     // The headers a cross-origin GET may carry that are not safe-listed already: the validators.
     res.writeHead(204, {
-      ...BASE_HEADERS, Allow: allow, 'Access-Control-Allow-Methods': allow,
+      ...BASE_HEADERS,
+      Allow: allow,
+      'Access-Control-Allow-Methods': allow,
       'Access-Control-Allow-Headers': 'Content-Type, If-None-Match, If-Modified-Since, Cache-Control',
-      'Access-Control-Max-Age': '600', ...headers,
+      'Access-Control-Max-Age': '600',
+      ...headers,
     })
     res.end()
   } else {
@@ -131,7 +136,11 @@ export function refuseLargeBody(req, res, limit = MAX_BODY) {
 /** @param {Request} req @param {Response} res */
 function tooLarge(req, res) {
   if (res.headersSent) return closeSoon(req)
-  send(res, 413, 'The request is too large.\n', { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close' })
+  send(res, 413, 'The request is too large.\n', {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  })
   res.once('finish', () => closeSoon(req))
 }
 
@@ -212,7 +221,10 @@ export function readForm(req, res, limit = MAX_BODY) {
       resolve('answered')
       return
     }
-    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase()
     if (type !== 'application/x-www-form-urlencoded') {
       // Not read at all: whatever it holds, it is not a form of the gateway (the server closes the
       // connection of a request whose body was left unread).

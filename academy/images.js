@@ -34,10 +34,12 @@ export function placeholderSvg(width, height, colour, caption) {
   const text = [...caption].length > MAX_CAPTION ? `${[...caption].slice(0, MAX_CAPTION - 1).join('')}…` : caption
   const size = Math.max(6, Math.min(height * 0.22, (width * 1.7) / Math.max(4, [...text].length)))
   const label = escapeXml(text)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${label}">`
-    + `<rect width="100%" height="100%" fill="#${fill}"/>`
-    + `<text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="system-ui, sans-serif" font-size="${size.toFixed(1)}" fill="${inkFor(fill)}">${label}</text>`
-    + '</svg>'
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${label}">` +
+    `<rect width="100%" height="100%" fill="#${fill}"/>` +
+    `<text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="system-ui, sans-serif" font-size="${size.toFixed(1)}" fill="${inkFor(fill)}">${label}</text>` +
+    '</svg>'
+  )
 }
 
 /** @param {string} segment */
@@ -55,7 +57,10 @@ export function handleImage(req, res, url) {
   const parts = url.pathname.split('/').slice(1)
   const size = /^([0-9]{1,5})x([0-9]{1,5})$/.exec(parts[0] ?? '')
   if (!size || parts.length > 3 || parts.some((p, i) => p === '' && i < parts.length - 1)) {
-    return send(res, 404, 'No such picture. Ask for /<width>x<height>/<colour>/<caption>.\n', { ...CORS, 'Content-Type': 'text/plain; charset=utf-8' })
+    return send(res, 404, 'No such picture. Ask for /<width>x<height>/<colour>/<caption>.\n', {
+      ...CORS,
+      'Content-Type': 'text/plain; charset=utf-8',
+    })
   }
   const width = clampSide(size[1])
   const height = clampSide(size[2])

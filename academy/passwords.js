@@ -47,9 +47,8 @@ export const hashesInProgress = () => running
 export const hashesStarted = () => started
 
 /** How many hashes are waiting for their turn, from one address or from all. @param {string} [address] */
-export const hashesWaiting = (address) => (address === undefined
-  ? [...lines.values()].reduce((sum, line) => sum + line.length, 0)
-  : lines.get(address)?.length ?? 0)
+export const hashesWaiting = (address) =>
+  address === undefined ? [...lines.values()].reduce((sum, line) => sum + line.length, 0) : (lines.get(address)?.length ?? 0)
 
 /** Waits for a place to hash, in the round between addresses. @param {string} address */
 function takeTurn(address) {

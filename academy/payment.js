@@ -94,10 +94,19 @@ export function createGateway(db, urls) {
 
   /** A page that refuses to start a payment; its one link leaves through the error address. @param {Response} res @param {number} status @param {string} why */
   function refusePage(res, status, why) {
-    sendHtml(res, status, page('Payment not possible', `<h1>Payment not possible</h1>
+    sendHtml(
+      res,
+      status,
+      page(
+        'Payment not possible',
+        `<h1>Payment not possible</h1>
 <p>${escapeXml(why)}</p>
 <p class="note">No money has been taken.</p>
-<a class="back" href="${escapeXml(errorUrl())}">Back to the app</a>`, STYLE), GATEWAY_HEADERS)
+<a class="back" href="${escapeXml(errorUrl())}">Back to the app</a>`,
+        STYLE,
+      ),
+      GATEWAY_HEADERS,
+    )
   }
 
   /** GET (and HEAD) /payapi/payment/ @param {URLSearchParams} query @param {Response} res @param {boolean} head */
@@ -118,7 +127,12 @@ export function createGateway(db, urls) {
     const token = head ? 'x'.repeat(43) : randomBytes(32).toString('base64url')
     if (!head) startPayment(hashToken(token), user.id, course.id, course.fee, Date.now())
     const hidden = `<input type="hidden" name="token" value="${escapeXml(token)}">`
-    sendHtml(res, 200, page('Tarvon payment', `<h1>Tarvon payment</h1>
+    sendHtml(
+      res,
+      200,
+      page(
+        'Tarvon payment',
+        `<h1>Tarvon payment</h1>
 <p class="note">Simulated payment gateway of the demo academy: no real money moves.</p>
 <dl>
 <dt>Course</dt><dd>${escapeXml(course.title)}</dd>
@@ -128,7 +142,11 @@ export function createGateway(db, urls) {
 <div class="actions">
 <form method="post" action="/payapi/pay">${hidden}<button class="pay" type="submit">Pay</button></form>
 <form method="post" action="/payapi/fail">${hidden}<button class="fail" type="submit">Fail</button></form>
-</div>`, STYLE), GATEWAY_HEADERS)
+</div>`,
+        STYLE,
+      ),
+      GATEWAY_HEADERS,
+    )
   }
 
   /**
@@ -175,11 +193,17 @@ export function createGateway(db, urls) {
     const form = await readForm(req, res)
     if (form === 'answered') return
     const token = form?.get('token') ?? ''
-    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return refusePage(res, 400, 'This is not a payment of this gateway. Please start the payment again from the app.')
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token))
+      return refusePage(res, 400, 'This is not a payment of this gateway. Please start the payment again from the app.')
     // Whatever was asked now, the address tells the payment's real outcome: success only when this
     // token's payment is paid; a token replaced, lapsed or unknown took no money.
     const result = settle(token, outcome)
-    res.writeHead(303, { ...BASE_HEADERS, Location: result === 'paid' ? successUrl() : errorUrl(), 'Cache-Control': 'no-store', 'Content-Length': '0' })
+    res.writeHead(303, {
+      ...BASE_HEADERS,
+      Location: result === 'paid' ? successUrl() : errorUrl(),
+      'Cache-Control': 'no-store',
+      'Content-Length': '0',
+    })
     res.end()
   }
 
@@ -190,10 +214,13 @@ export function createGateway(db, urls) {
    */
   function outcomePage(res, success) {
     const title = success ? 'Back to the app' : 'Payment failed'
-    const text = success
-      ? 'The app takes over from here.'
-      : 'The payment did not go through and no money has been taken.'
-    sendHtml(res, 200, page(title, `<h1>${title}</h1>\n<p>${text}</p>\n<p class="note">You can close this window.</p>`, STYLE), GATEWAY_HEADERS)
+    const text = success ? 'The app takes over from here.' : 'The payment did not go through and no money has been taken.'
+    sendHtml(
+      res,
+      200,
+      page(title, `<h1>${title}</h1>\n<p>${text}</p>\n<p class="note">You can close this window.</p>`, STYLE),
+      GATEWAY_HEADERS,
+    )
   }
 
   /**

@@ -7,13 +7,25 @@ import { hashPasswordSync } from './passwords.js'
 /** The seeded students. Only the seed and the README name their passwords. */
 export const DEMO_STUDENTS = [
   {
-    first_name: 'Asha', last_name: 'Verma', email: 'asha@example.com', phone: '9876543210',
-    gender: 'Female', city: 'Lucknow', add1: '12 Station Road, Hazratganj', password: 'tarvon123',
+    first_name: 'Asha',
+    last_name: 'Verma',
+    email: 'asha@example.com',
+    phone: '9876543210',
+    gender: 'Female',
+    city: 'Lucknow',
+    add1: '12 Station Road, Hazratganj',
+    password: 'tarvon123',
     note: 'enrolled in two courses',
   },
   {
-    first_name: 'Ravi', last_name: 'Kumar', email: 'ravi@example.com', phone: '9123456780',
-    gender: 'Male', city: 'Kanpur', add1: '4 Mall Road', password: 'demo4567',
+    first_name: 'Ravi',
+    last_name: 'Kumar',
+    email: 'ravi@example.com',
+    phone: '9123456780',
+    gender: 'Male',
+    city: 'Kanpur',
+    add1: '4 Mall Road',
+    password: 'demo4567',
     note: 'enrolled in none',
   },
 ]
@@ -44,25 +56,37 @@ const ASHA_ENROLMENTS = [
  */
 const LESSONS = {
   1: [
-    ['Indian Polity', [
-      ['Constitution Basics', ['Preamble and its Meaning', 'Fundamental Rights', 'Directive Principles']],
-      ['Parliament', ['Lok Sabha and Rajya Sabha', 'How a Bill Becomes Law']],
-    ]],
-    ['History', [
-      ['Ancient India', ['Indus Valley Civilisation', 'The Vedic Age', 'Mauryan Empire', 'Gupta Period']],
-      ['Modern India', ['Revolt of 1857', 'Gandhian Movements']],
-    ]],
-    ['Geography', [
-      ['Physical Geography', []],
-      ['Indian Rivers', ['Himalayan Rivers', 'Peninsular Rivers']],
-    ]],
+    [
+      'Indian Polity',
+      [
+        ['Constitution Basics', ['Preamble and its Meaning', 'Fundamental Rights', 'Directive Principles']],
+        ['Parliament', ['Lok Sabha and Rajya Sabha', 'How a Bill Becomes Law']],
+      ],
+    ],
+    [
+      'History',
+      [
+        ['Ancient India', ['Indus Valley Civilisation', 'The Vedic Age', 'Mauryan Empire', 'Gupta Period']],
+        ['Modern India', ['Revolt of 1857', 'Gandhian Movements']],
+      ],
+    ],
+    [
+      'Geography',
+      [
+        ['Physical Geography', []],
+        ['Indian Rivers', ['Himalayan Rivers', 'Peninsular Rivers']],
+      ],
+    ],
     ['Economy', []],
   ],
   2: [
-    ['Quantitative Aptitude', [
-      ['Percentages', ['Percentage Basics', 'Profit and Loss']],
-      ['Ratio & Proportion', ['Ratios in Five Minutes', 'Mixtures and Alligation', 'Partnership']],
-    ]],
+    [
+      'Quantitative Aptitude',
+      [
+        ['Percentages', ['Percentage Basics', 'Profit and Loss']],
+        ['Ratio & Proportion', ['Ratios in Five Minutes', 'Mixtures and Alligation', 'Partnership']],
+      ],
+    ],
     ['English', [['Grammar', ['Tenses', 'Articles and Prepositions']]]],
     ['Reasoning', []],
   ],
@@ -70,17 +94,16 @@ const LESSONS = {
     ['Banking Awareness', [['RBI and Monetary Policy', ['Repo Rate Explained', 'Types of Accounts']]]],
     ['Numerical Ability', [['Simplification', ['BODMAS Drills', 'Approximation']]]],
   ],
-  4: [
-    ['Comprehension', [['Reading Passages', ['Skimming and Scanning', 'Inference Questions']]]],
-  ],
-  5: [
-    ['Monthly Capsules', [['January 2027', ['National News', 'International News', 'Economy Roundup']]]],
-  ],
+  4: [['Comprehension', [['Reading Passages', ['Skimming and Scanning', 'Inference Questions']]]]],
+  5: [['Monthly Capsules', [['January 2027', ['National News', 'International News', 'Economy Roundup']]]]],
   6: [
-    ['Science', [
-      ['Physics NCERT', ['Motion', 'Force and Laws of Motion']],
-      ['Chemistry NCERT', ['Atoms and Molecules', 'Acids, Bases and Salts']],
-    ]],
+    [
+      'Science',
+      [
+        ['Physics NCERT', ['Motion', 'Force and Laws of Motion']],
+        ['Chemistry NCERT', ['Atoms and Molecules', 'Acids, Bases and Salts']],
+      ],
+    ],
     ['Mathematics', [['Arithmetic', ['Number System', 'Fractions and Decimals']]]],
   ],
 }
@@ -143,8 +166,11 @@ const COLOURS = ['1565c0', '2e7d32', 'ef6c00', '6a1b9a', 'c62828', '00838f', '5d
 export function seed(db) {
   const addUser = db.prepare(`INSERT INTO users (first_name, last_name, email, phone, gender, city, add1, password_hash)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const userIds = DEMO_STUDENTS.map((s) => Number(addUser.run(s.first_name, s.last_name, s.email, s.phone, s.gender,
-    s.city, s.add1, hashPasswordSync(s.password)).lastInsertRowid))
+  const userIds = DEMO_STUDENTS.map((s) =>
+    Number(
+      addUser.run(s.first_name, s.last_name, s.email, s.phone, s.gender, s.city, s.add1, hashPasswordSync(s.password)).lastInsertRowid,
+    ),
+  )
 
   const addCourse = db.prepare(`INSERT INTO courses (id, title, fee, image, on_sale, new_batch_name, position)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -175,8 +201,9 @@ export function seed(db) {
     const newest = Date.UTC(2026, 11, 20, 9, 30) - category * 60_000
     posts.forEach(([title, hasPicture], i) => {
       const date = new Date(newest - i * 86_400_000).toISOString().slice(0, 19)
-      const image = hasPicture ? picture(category === 113 ? 800 : 400, category === 113 ? 400 : 300,
-        COLOURS[(postId + i) % COLOURS.length], `${caption} ${i + 1}`) : ''
+      const image = hasPicture
+        ? picture(category === 113 ? 800 : 400, category === 113 ? 400 : 300, COLOURS[(postId + i) % COLOURS.length], `${caption} ${i + 1}`)
+        : ''
       addPost.run(postId++, category, date, String(title), image)
     })
   }

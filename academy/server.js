@@ -85,7 +85,9 @@ export async function startAcademy(options = {}) {
     cleaning = true
     forgetLapsedPayments(db, Date.now())
       .catch((error) => console.error('academy: the clean-up of lapsed payments failed:', error instanceof Error ? error.message : error))
-      .finally(() => { cleaning = false })
+      .finally(() => {
+        cleaning = false
+      })
   }, CLEAN_UP_MS)
   cleanUp.unref()
 
@@ -103,10 +105,15 @@ export async function startAcademy(options = {}) {
   const close = async () => {
     app.stop()
     clearInterval(cleanUp)
-    await Promise.all(servers.map((server) => new Promise((done) => {
-      server.close(() => done(undefined))
-      server.closeAllConnections()
-    })))
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise((done) => {
+            server.close(() => done(undefined))
+            server.closeAllConnections()
+          }),
+      ),
+    )
     if (db.open) db.close()
   }
 
@@ -114,25 +121,32 @@ export async function startAcademy(options = {}) {
     for (const name of /** @type {(keyof Ports)[]} */ (['site', 'web', 'img', 'video'])) {
       const handle = handlers[name]
       // Every failure is answered inside; `void` says that nobody awaits the handler's promise.
-      const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => void (async () => {
-        // Only the method and path are logged: queries carry passwords.
-        if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
-        // A body left unread when the answer is out (a large upload to a page that takes none) is not
-        // read to its end to keep the connection: the connection is closed instead.
-        res.once('finish', () => {
-          if (!req.complete) closeSoon(req)
-        })
-        try {
-          if (refuseLargeBody(req, res)) return
-          const url = requestUrl(req.url)
-          if (!url) return badTarget(name, req, res)
-          await handle(req, res, url)
-        } catch (error) {
-          console.error(`academy: ${name} ${req.method} ${String(req.url).split('?')[0]} failed:`, error instanceof Error ? error.message : error)
-          if (!res.headersSent) sendHtml(res, 500, page('Error', '<h1>Something went wrong</h1>'))
-          else res.destroy()
-        }
-      })())
+      const server = createServer(
+        { maxHeaderSize: MAX_HEADER_SIZE },
+        (req, res) =>
+          void (async () => {
+            // Only the method and path are logged: queries carry passwords.
+            if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
+            // A body left unread when the answer is out (a large upload to a page that takes none) is not
+            // read to its end to keep the connection: the connection is closed instead.
+            res.once('finish', () => {
+              if (!req.complete) closeSoon(req)
+            })
+            try {
+              if (refuseLargeBody(req, res)) return
+              const url = requestUrl(req.url)
+              if (!url) return badTarget(name, req, res)
+              await handle(req, res, url)
+            } catch (error) {
+              console.error(
+                `academy: ${name} ${req.method} ${String(req.url).split('?')[0]} failed:`,
+                error instanceof Error ? error.message : error,
+              )
+              if (!res.headersSent) sendHtml(res, 500, page('Error', '<h1>Something went wrong</h1>'))
+              else res.destroy()
+            }
+          })(),
+      )
       servers.push(server)
       await new Promise((listening, failed) => {
         server.once('error', failed)
@@ -150,7 +164,9 @@ export async function startAcademy(options = {}) {
     await close()
     const failure = /** @type {NodeJS.ErrnoException} */ (error)
     if (failure.code === 'EADDRINUSE') {
-      throw new Error(`A port is already in use (${failure.message.replace(/^listen EADDRINUSE: address already in use /, '')}); stop the other program or choose other ports.`)
+      throw new Error(
+        `A port is already in use (${failure.message.replace(/^listen EADDRINUSE: address already in use /, '')}); stop the other program or choose other ports.`,
+      )
     }
     throw error
   }

@@ -35,7 +35,12 @@ const APP_HEADERS = { 'X-Frame-Options': 'SAMEORIGIN' }
  */
 export function appPageHeaders(html) {
   const meta = /<meta\s+http-equiv=["']?Content-Security-Policy["']?\s+content="([^"]*)"/i.exec(html.toString())?.[1]
-  const policy = (meta ?? '').replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').trim().replace(/;$/, '')
+  const policy = (meta ?? '')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .trim()
+    .replace(/;$/, '')
   return {
     'Content-Security-Policy': policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
     'X-Frame-Options': 'DENY',
@@ -43,7 +48,11 @@ export function appPageHeaders(html) {
 }
 
 /** An address written one way only: lower case, an IPv4 address over IPv6 as itself. @param {string} address */
-const plainAddress = (address) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').toLowerCase()
+const plainAddress = (address) =>
+  address
+    .trim()
+    .replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+    .toLowerCase()
 
 /**
  * The client's address as one key for the limits: the connection's, written plainly (an IPv4
@@ -56,7 +65,7 @@ export function clientAddress(req, trusted) {
   let address = plainAddress(req.socket.remoteAddress ?? '')
   if (!trusted.has(address)) return address
   const header = req.headers['x-forwarded-for']
-  const hops = (Array.isArray(header) ? header.join(',') : header ?? '').split(',').map(plainAddress)
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map(plainAddress)
   for (let i = hops.length - 1; i >= 0 && trusted.has(address); i--) {
     // A proxy that wrote something else than an address vouches for nobody further.
     if (!isIP(hops[i])) break
@@ -74,11 +83,15 @@ const isHashed = (file) => /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|mjs)$/.test(file)
 /** True when a request target, read or not, names the request endpoint. @param {string} target */
 export const isEndpointTarget = (target) => /\/api\/call\/?$/.test(target.split('?')[0])
 
-const HOME = page('Tarvon Academy', `<h1>Tarvon Academy</h1>
+const HOME = page(
+  'Tarvon Academy',
+  `<h1>Tarvon Academy</h1>
 <p>Test series for competitive exams: mock tests and practice papers, with answers explained.</p>
 <p class="note">This demo's test-series site also answers the Tarvon app's requests and takes its payments.</p>
-<p><a class="open" href="${APP_PATH}/">Open the Tarvon app</a></p>`, `.note { color: #555; font-size: .9rem; }
-.open { display: inline-block; padding: 12px 20px; border-radius: 8px; background: #022f7c; color: #fff; text-decoration: none; font-weight: 600; }`)
+<p><a class="open" href="${APP_PATH}/">Open the Tarvon app</a></p>`,
+  `.note { color: #555; font-size: .9rem; }
+.open { display: inline-block; padding: 12px 20px; border-radius: 8px; background: #022f7c; color: #fff; text-decoration: none; font-weight: 600; }`,
+)
 
 /**
  * @param {import('better-sqlite3').Database} db
@@ -117,7 +130,10 @@ export function createSite(db, urls, app, options = {}) {
     if (refuseNonGet(req, res)) return
     // The app recognises a payment's end by the site's address exactly as configured: opened at
     // another name of this machine, it would sign in but never see it. So it is sent there.
-    const host = /^\[?([^\]]*?)\]?(?::\d*)?$/.exec(String(req.headers.host ?? ''))?.[1]?.toLowerCase().replace(/\.$/, '')
+    const host = /^\[?([^\]]*?)\]?(?::\d*)?$/
+      .exec(String(req.headers.host ?? ''))?.[1]
+      ?.toLowerCase()
+      .replace(/\.$/, '')
     if (host === 'localhost' && new URL(urls.site).hostname !== 'localhost') {
       return send(res, 302, '', { Location: `${urls.site}${url.pathname}${url.search}`, 'Cache-Control': 'no-store' })
     }
@@ -138,10 +154,20 @@ export function createSite(db, urls, app, options = {}) {
       return sendHeld(req, res, file, { 'Cache-Control': 'no-cache', ...APP_HEADERS, ...appPage.headers })
     }
     if (file) {
-      return sendHeld(req, res, file, { 'Cache-Control': isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache', ...APP_HEADERS })
+      return sendHeld(req, res, file, {
+        'Cache-Control': isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...APP_HEADERS,
+      })
     }
     if (path === '/index.html') {
-      return sendHtml(res, 503, page('Tarvon App', '<h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload.</p>'))
+      return sendHtml(
+        res,
+        503,
+        page(
+          'Tarvon App',
+          '<h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload.</p>',
+        ),
+      )
     }
     sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="${APP_PATH}/">Open the Tarvon app</a></p>`), APP_HEADERS)
   }
@@ -167,6 +193,11 @@ export function createSite(db, urls, app, options = {}) {
       res.writeHead(204, { ...BASE_HEADERS, 'Cache-Control': 'public, max-age=86400' })
       return res.end()
     }
-    sendHtml(res, 404, page('Not found', `<h1>Page not found</h1><p><a href="/">Tarvon Academy</a> · <a href="${APP_PATH}/">the Tarvon app</a></p>`), NO_FRAMING)
+    sendHtml(
+      res,
+      404,
+      page('Not found', `<h1>Page not found</h1><p><a href="/">Tarvon Academy</a> · <a href="${APP_PATH}/">the Tarvon app</a></p>`),
+      NO_FRAMING,
+    )
   }
 }

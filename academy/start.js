@@ -27,7 +27,10 @@ try {
     appDir: process.env.ACADEMY_APP_DIR || undefined,
     version: process.env.ACADEMY_APP_VERSION || undefined,
     quiet: process.env.ACADEMY_LOG !== '1',
-    trustedProxies: (process.env.ACADEMY_TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    trustedProxies: (process.env.ACADEMY_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   })
   const { urls } = academy
   console.log(`Tarvon demo academy is running.
@@ -44,10 +47,13 @@ ${DEMO_STUDENTS.map((s) => `  ${s.email.padEnd(18)} or ${s.phone}   (${s.note})`
 
 Press Ctrl+C to stop.`)
   const stop = () => {
-    academy.close().then(() => process.exit(0), (error) => {
-      console.error(`The demo academy did not stop cleanly: ${error instanceof Error ? error.message : error}`)
-      process.exit(1)
-    })
+    academy.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(`The demo academy did not stop cleanly: ${error instanceof Error ? error.message : error}`)
+        process.exit(1)
+      },
+    )
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

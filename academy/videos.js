@@ -47,12 +47,22 @@ export function createVideoHost(db, clips) {
     if (embed) {
       const row = /** @type {{ id: number, title: string, clip: string } | undefined} */ (video.get(Number(embed[1])))
       if (row) {
-        const sources = ['webm', 'mp4'].filter((ext) => clips.get(`/${row.clip}.${ext}`))
-          .map((ext) => `<source src="/media/${escapeXml(row.clip)}.${ext}" type="video/${ext}">`).join('\n')
-        return sendHtml(res, 200, embedPage(row.title, `<video controls playsinline preload="metadata" title="${escapeXml(row.title)}">
+        const sources = ['webm', 'mp4']
+          .filter((ext) => clips.get(`/${row.clip}.${ext}`))
+          .map((ext) => `<source src="/media/${escapeXml(row.clip)}.${ext}" type="video/${ext}">`)
+          .join('\n')
+        return sendHtml(
+          res,
+          200,
+          embedPage(
+            row.title,
+            `<video controls playsinline preload="metadata" title="${escapeXml(row.title)}">
 ${sources}
 <p>This browser cannot play the video.</p>
-</video>`), { ...EMBED_HEADERS, 'Cache-Control': 'no-cache' })
+</video>`,
+          ),
+          { ...EMBED_HEADERS, 'Cache-Control': 'no-cache' },
+        )
       }
     }
     const media = /^\/media\/([A-Za-z0-9_-]+\.(?:webm|mp4))$/.exec(path)

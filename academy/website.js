@@ -43,19 +43,31 @@ export function createWebsite(db, urls, version) {
   function listPosts(req, res, query) {
     const asked = query.get('categories')
     // Like the content-management site: a comma-separated list of ids; no key means every category.
-    const categories = asked === null ? null : new Set(asked.split(',').filter((c) => /^[0-9]{1,9}$/.test(c)).map(Number))
+    const categories =
+      asked === null
+        ? null
+        : new Set(
+            asked
+              .split(',')
+              .filter((c) => /^[0-9]{1,9}$/.test(c))
+              .map(Number),
+          )
     const perPage = wholeNumber(query.get('per_page'), MAX_PER_PAGE, DEFAULT_PER_PAGE)
     const shown = /** @type {PostRow[]} */ (q.all.all()).filter((p) => categories === null || categories.has(p.category)).slice(0, perPage)
     sendCompressedJson(req, res, 200, shown.map(toJson), CORS)
   }
 
   function homePage() {
-    const section = (/** @type {string} */ heading, /** @type {number} */ category) => `<h2>${heading}</h2><ul>${
-      /** @type {PostRow[]} */ (q.latest.all(category)).map((p) => `<li>${safeRendered(p.title)}</li>`).join('')
-    }</ul>`
-    return page('Tarvon Academy', `<h1>Tarvon Academy (demo website)</h1>
+    const section = (/** @type {string} */ heading, /** @type {number} */ category) =>
+      `<h2>${heading}</h2><ul>${
+        /** @type {PostRow[]} */ (q.latest.all(category)).map((p) => `<li>${safeRendered(p.title)}</li>`).join('')
+      }</ul>`
+    return page(
+      'Tarvon Academy',
+      `<h1>Tarvon Academy (demo website)</h1>
 <p>Study material, current affairs and editorials for competitive exams.</p>
-${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`)
+${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`,
+    )
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
@@ -65,11 +77,18 @@ ${section('Current affairs', 106)}${section('Newspaper editorials', 3)}`)
     if (path === '/wp-json/wp/v2/posts/' || path === '/wp-json/wp/v2/posts') return listPosts(req, res, url.searchParams)
     if (path === '/version.xml') {
       return send(res, 200, `<update><version>${escapeXml(version)}</version></update>`, {
-        ...CORS, 'Content-Type': 'application/xml; charset=utf-8', 'Cache-Control': 'no-cache',
+        ...CORS,
+        'Content-Type': 'application/xml; charset=utf-8',
+        'Cache-Control': 'no-cache',
       })
     }
     if (path.startsWith('/wp-json/')) {
-      return sendJson(res, 404, { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } }, CORS)
+      return sendJson(
+        res,
+        404,
+        { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } },
+        CORS,
+      )
     }
     if (path === '/') return sendHtml(res, 200, homePage(), NO_FRAMING)
     sendHtml(res, 404, page('Not found', '<h1>Page not found</h1><p><a href="/">Tarvon Academy</a></p>'), NO_FRAMING)

@@ -18,7 +18,10 @@ export function rows(r) {
     { figure: 'whole app JS+CSS (gzip)', value: r.bytes.wholeAppGzip / KB, unit: 'KB', budget: { max: 120 } },
   ]
   const floors = { login: r.lighthouse.floorLogin, home: r.lighthouse.floor }
-  for (const [name, lcpRatio] of /** @type {const} */ ([['login', 1.5], ['home', 2]])) {
+  for (const [name, lcpRatio] of /** @type {const} */ ([
+    ['login', 1.5],
+    ['home', 2],
+  ])) {
     const page = r.lighthouse[name]
     const floor = floors[name]
     out.push(
@@ -49,7 +52,12 @@ export function rows(r) {
   for (const [key, figure] of taps) {
     out.push({ figure: `${figure} (median, CPU /${r.taps.slowdown})`, value: r.taps.times[key].median, unit: 'ms', budget: { max: 100 } })
   }
-  out.push({ figure: `first tap in a fresh page: home -> My Batch (median of ${r.taps.first.runs.length} pages, CPU /${r.taps.slowdown})`, value: r.taps.first.median, unit: 'ms', budget: { max: 100 } })
+  out.push({
+    figure: `first tap in a fresh page: home -> My Batch (median of ${r.taps.first.runs.length} pages, CPU /${r.taps.slowdown})`,
+    value: r.taps.first.median,
+    unit: 'ms',
+    budget: { max: 100 },
+  })
 
   const leaks = r.leaks
   const span = `${leaks.warmUp} -> ${leaks.until} rounds`
@@ -74,7 +82,11 @@ export function rows(r) {
    * @returns {Row}
    */
   const spread = (figure, name, budget, unit = 'ms', scale = 1) => ({
-    figure, value: median(name) / scale, unit, range: f[name] ? [f[name].min / scale, f[name].max / scale] : undefined, budget,
+    figure,
+    value: median(name) / scale,
+    unit,
+    range: f[name] ? [f[name].min / scale, f[name].max / scale] : undefined,
+    budget,
   })
   const runs = `median of ${slow.runs}`
   /** @param {string} app @param {string} floor */
@@ -84,17 +96,24 @@ export function rows(r) {
     spread('  login floor on the same link', 'loginFloorMs'),
     { figure: '  login usable / its floor', value: over('loginFirstMs', 'loginFloorMs').median, unit: 'x', budget: { max: 1.4 } },
     spread(`slow link, first start: home first row of tiles (${runs})`, 'homeFirstTilesMs'),
-    spread('  home floor\'s tiles on the same link', 'homeFloorTilesMs'),
-    { figure: '  home first row of tiles / its floor', value: over('homeFirstTilesMs', 'homeFloorTilesMs').median, unit: 'x', budget: { max: 1.5 } },
+    spread("  home floor's tiles on the same link", 'homeFloorTilesMs'),
+    {
+      figure: '  home first row of tiles / its floor',
+      value: over('homeFirstTilesMs', 'homeFloorTilesMs').median,
+      unit: 'x',
+      budget: { max: 1.5 },
+    },
     spread(`slow link, first start: home first current-affairs row (${runs})`, 'homeFirstMs', { max: 2500 }),
-    spread('  home floor\'s row on the same link', 'homeFloorMs'),
+    spread("  home floor's row on the same link", 'homeFloorMs'),
     spread('slow link, first start: home first banner painted', 'homeBannerMs'),
-    spread('  the floor\'s banner on the same link', 'homeFloorBannerMs'),
+    spread("  the floor's banner on the same link", 'homeFloorBannerMs'),
     { figure: '  home first banner / its floor', value: over('homeBannerMs', 'homeFloorBannerMs').median, unit: 'x', budget: { max: 2 } },
     spread(`slow link, second start: login usable (${runs})`, 'loginSecondMs', { max: 600 }),
     spread(`slow link, second start: home first row of tiles (${runs})`, 'homeSecondTilesMs', { max: 1000 }),
     spread(`slow link, second start: home first current-affairs row (${runs})`, 'homeSecondMs', { max: 1200 }),
-    spread(`slow link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', { max: slow.roundTripMs + 300 }),
+    spread(`slow link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', {
+      max: slow.roundTripMs + 300,
+    }),
   )
   const b = slow.bytes
   /**
@@ -106,13 +125,16 @@ export function rows(r) {
     return { figure, value: entry.median / scale, unit, range: [entry.min / scale, entry.max / scale], budget }
   }
   out.push(
-    weight('first start signed out: every byte, the worker\'s included', b.login.first.all, { max: 100 }),
-    weight('  of them the app\'s files', b.login.first.appFiles),
-    weight('  of them the worker\'s own downloads', b.login.first.workerOwn),
-    weight('first start signed in: every byte, the worker\'s included', b.home.first.all),
-    weight('  of them the app\'s files', b.home.first.appFiles),
+    weight("first start signed out: every byte, the worker's included", b.login.first.all, { max: 100 }),
+    weight("  of them the app's files", b.login.first.appFiles),
+    weight("  of them the worker's own downloads", b.login.first.workerOwn),
+    weight("first start signed in: every byte, the worker's included", b.home.first.all),
+    weight("  of them the app's files", b.home.first.appFiles),
   )
-  for (const [kind, who] of [['login', 'signed out'], ['home', 'signed in']]) {
+  for (const [kind, who] of [
+    ['login', 'signed out'],
+    ['home', 'signed in'],
+  ]) {
     const bytes = b[kind].second
     out.push(
       weight(`second start ${who}: app files over the network`, bytes.appFiles, { max: 0 }, 'B'),
@@ -155,7 +177,8 @@ const showBudget = (row) => {
 /** @param {Row[]} table @returns {string} */
 export function format(table) {
   /** @param {Row} row */
-  const value = (row) => show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
+  const value = (row) =>
+    show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
   const lines = table.map((row) => [row.figure, value(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
   const header = ['figure', 'value', 'budget', '']
   const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((line) => line[i].length)))

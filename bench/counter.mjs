@@ -18,8 +18,9 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, m
  * @param {import('node:http').IncomingHttpHeaders} headers @param {string} path
  */
 export const fromWorker = (headers, path) =>
-  headers['service-worker'] === 'script' || /\/sw\.js$/.test(String(headers.referer ?? ''))
-  || (headers['sec-fetch-dest'] === 'empty' && !/\/(?:config\.json|api\/.*|payapi\/.*)$/.test(path))
+  headers['service-worker'] === 'script' ||
+  /\/sw\.js$/.test(String(headers.referer ?? '')) ||
+  (headers['sec-fetch-dest'] === 'empty' && !/\/(?:config\.json|api\/.*|payapi\/.*)$/.test(path))
 
 /**
  * @param {string} target the site's address, e.g. http://127.0.0.1:41234
@@ -46,38 +47,44 @@ export async function startCounter(target, link) {
     const worker = fromWorker(req.headers, path)
     const slowed = Boolean(link) && worker
     open++
-    const done = () => { open--; lastDone = Date.now() }
+    const done = () => {
+      open--
+      lastDone = Date.now()
+    }
     res.on('close', done)
     if (slowed) await sleep(/** @type {NonNullable<typeof link>} */ (link).latency / 2)
     // The settings name the relay as the test-series site: the app and its endpoint on one origin, as deployed.
     const settings = path.endsWith('/config.json')
     const headers = { ...req.headers, host: upstream.host }
     if (settings) delete headers['accept-encoding']
-    const forward = request({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers }, async (answer) => {
-      const entry = { path, status: answer.statusCode ?? 0, bytes: 0, worker }
-      log.push(entry)
-      if (slowed) await sleep(/** @type {NonNullable<typeof link>} */ (link).latency / 2)
-      if (settings) {
-        const chunks = []
-        for await (const chunk of answer) chunks.push(chunk)
-        const body = Buffer.from(Buffer.concat(chunks).toString('utf8').split(upstream.origin).join(relayUrl))
-        entry.bytes = body.length
-        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) })
-        res.end(body)
-        return
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.headers)
-      try {
-        for await (const chunk of answer) {
-          entry.bytes += chunk.length
-          if (slowed) await sleep(crossed(chunk.length))
-          res.write(chunk)
+    const forward = request(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
+      async (answer) => {
+        const entry = { path, status: answer.statusCode ?? 0, bytes: 0, worker }
+        log.push(entry)
+        if (slowed) await sleep(/** @type {NonNullable<typeof link>} */ (link).latency / 2)
+        if (settings) {
+          const chunks = []
+          for await (const chunk of answer) chunks.push(chunk)
+          const body = Buffer.from(Buffer.concat(chunks).toString('utf8').split(upstream.origin).join(relayUrl))
+          entry.bytes = body.length
+          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) })
+          res.end(body)
+          return
         }
-        res.end()
-      } catch {
-        res.destroy()
-      }
-    })
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        try {
+          for await (const chunk of answer) {
+            entry.bytes += chunk.length
+            if (slowed) await sleep(crossed(chunk.length))
+            res.write(chunk)
+          }
+          res.end()
+        } catch {
+          res.destroy()
+        }
+      },
+    )
     forward.on('error', () => res.destroy())
     req.pipe(forward)
   })
@@ -86,14 +93,20 @@ export async function startCounter(target, link) {
   relayUrl = `http://127.0.0.1:${address.port}`
   return {
     url: relayUrl,
-    reset: () => { log = [] },
+    reset: () => {
+      log = []
+    },
     counts: () => log.map((entry) => ({ ...entry })),
     /** Resolves once no answer is under way and none has ended for `ms`. */
     async quiet(ms = 1000, limitMs = 60_000) {
       const until = Date.now() + limitMs
       while (Date.now() < until && (open > 0 || Date.now() - lastDone < ms)) await sleep(100)
     },
-    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve(undefined)) }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve(undefined))
+      }),
   }
 }
 

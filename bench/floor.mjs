@@ -7,7 +7,6 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-
 /**
  * @param {import('playwright-core').Page} page a page signed in and opened on the home screen
  * @param {{ outDir: string, cssFiles: string[], slides: number, posts: number }} options
@@ -15,8 +14,14 @@ import { join } from 'node:path'
  */
 export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
   const home = page.locator('section.screen[data-route="/home"]')
-  await home.locator('.carousel-slide img').nth(slides - 1).waitFor({ state: 'attached', timeout: 15_000 })
-  await home.locator('.post-row').nth(posts - 1).waitFor({ state: 'attached', timeout: 15_000 })
+  await home
+    .locator('.carousel-slide img')
+    .nth(slides - 1)
+    .waitFor({ state: 'attached', timeout: 15_000 })
+  await home
+    .locator('.post-row')
+    .nth(posts - 1)
+    .waitFor({ state: 'attached', timeout: 15_000 })
   const body = await page.evaluate(() => {
     const app = document.getElementById('app')?.cloneNode(true)
     if (!(app instanceof HTMLElement)) throw new Error('the app has no #app element')
@@ -39,10 +44,14 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
  * @returns {Promise<string>} the floor's file name inside outDir
  */
 export async function writeLoginFloor(page, { outDir, cssFiles }) {
-  await page.waitForFunction(() => {
-    const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
-    return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
-  }, undefined, { timeout: 15_000 })
+  await page.waitForFunction(
+    () => {
+      const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
+      return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
+    },
+    undefined,
+    { timeout: 15_000 },
+  )
   const body = await page.evaluate(() => {
     const app = document.getElementById('app')?.cloneNode(true)
     if (!(app instanceof HTMLElement)) throw new Error('the app has no #app element')
@@ -57,17 +66,21 @@ export async function writeLoginFloor(page, { outDir, cssFiles }) {
 /** @param {string} outDir @param {string} file @param {string[]} cssFiles @param {string} body @returns {string} */
 function writePage(outDir, file, cssFiles, body) {
   const css = cssFiles.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
-  const head = readFileSync(join(outDir, 'index.html'), 'utf8')
-    .match(/<head>([\s\S]*?)<\/head>/)?.[1]
-    .replace(/<script[\s\S]*?<\/script>/g, '')
-    .replace(/<link[^>]*>/g, '')
-    // The app's policy refuses inline styles, and the floor's stylesheet is inline.
-    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '') ?? ''
-  writeFileSync(join(outDir, file), `<!doctype html>
+  const head =
+    readFileSync(join(outDir, 'index.html'), 'utf8')
+      .match(/<head>([\s\S]*?)<\/head>/)?.[1]
+      .replace(/<script[\s\S]*?<\/script>/g, '')
+      .replace(/<link[^>]*>/g, '')
+      // The app's policy refuses inline styles, and the floor's stylesheet is inline.
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '') ?? ''
+  writeFileSync(
+    join(outDir, file),
+    `<!doctype html>
 <html lang="en">
 <head>${head}<style>${css}</style></head>
 <body>${body}</body>
 </html>
-`)
+`,
+  )
   return file
 }

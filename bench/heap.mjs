@@ -23,15 +23,17 @@ const SETTLE_MS = 3500
 async function rounds({ count, screens }) {
   const shown = () => [...document.querySelectorAll('section.screen')].find((s) => s.checkVisibility())
   /** @param {() => unknown} test */
-  const until = (test) => new Promise((resolve, reject) => {
-    const limit = setTimeout(() => reject(new Error('a screen did not show')), 15_000)
-    const step = () => (test() ? (clearTimeout(limit), resolve(undefined)) : requestAnimationFrame(step))
-    step()
-  })
+  const until = (test) =>
+    new Promise((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error('a screen did not show')), 15_000)
+      const step = () => (test() ? (clearTimeout(limit), resolve(undefined)) : requestAnimationFrame(step))
+      step()
+    })
   /** @param {string} text */
   const titled = (text) => shown()?.querySelector('.app-header-title')?.textContent?.trim() === text
   /** @param {string} name */
-  const button = (name) => [...(shown()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)
+  const button = (name) =>
+    [...(shown()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)
   for (let i = 0; i < count; i++) {
     for (const screen of screens) {
       button(screen.tile)?.click()

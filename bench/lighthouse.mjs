@@ -87,9 +87,8 @@ export function summarise(lhr) {
   /** @param {string} id */
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN
   /** @param {string} id */
-  const failed = (id) => (lhr.categories[id]?.auditRefs ?? [])
-    .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-    .map((ref) => ref.id)
+  const failed = (id) =>
+    (lhr.categories[id]?.auditRefs ?? []).filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id)
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -99,7 +98,10 @@ export function summarise(lhr) {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     // A list of tables; the first table's first row names the element.
-    lcpElement: /** @type {{ items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined} */ (lhr.audits['largest-contentful-paint-element']?.details)?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    lcpElement:
+      /** @type {{ items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined} */ (
+        lhr.audits['largest-contentful-paint-element']?.details
+      )?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
     below: { accessibility: failed('accessibility'), bestPractices: failed('best-practices') },
     warnings: lhr.runWarnings ?? [],
   }

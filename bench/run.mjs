@@ -58,7 +58,9 @@ const deadline = setTimeout(() => {
 /** @param {string} site @returns {Promise<string>} the login record the app keeps */
 async function signedInRecord(site) {
   const [{ email, password }] = DEMO_STUDENTS
-  const answer = await (await fetch(`${site}/api/call/?m=login&email=${encodeURIComponent(email)}&pass=${encodeURIComponent(password)}`)).json()
+  const answer = await (
+    await fetch(`${site}/api/call/?m=login&email=${encodeURIComponent(email)}&pass=${encodeURIComponent(password)}`)
+  ).json()
   if (!answer.status) throw new Error(`the demo login failed: ${answer.message}`)
   return JSON.stringify({ id: answer.data.id, name: `${answer.data.first_name} ${answer.data.last_name}`, email: answer.data.email_id })
 }
@@ -93,11 +95,19 @@ async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base
   const cdp = await context.newCDPSession(page)
   const times = await withTimeout(measureTaps(page, { runs: tapRuns, cdp, slowdown: SLOWDOWN }), 5 * 60_000, 'the tap measures')
   await page.close()
-  const first = await withTimeout(measureFirstTaps(context, { url: `${app}#/home`, pages: FIRST_TAP_PAGES, slowdown: SLOWDOWN }), 2 * 60_000, 'the first taps')
+  const first = await withTimeout(
+    measureFirstTaps(context, { url: `${app}#/home`, pages: FIRST_TAP_PAGES, slowdown: SLOWDOWN }),
+    2 * 60_000,
+    'the first taps',
+  )
 
   const fresh = await context.newPage()
   await fresh.goto(`${app}#/home`)
-  const leaks = await withTimeout(measureLeaks(fresh, await context.newCDPSession(fresh), { warmUp: 50, until: leakRounds }), 5 * 60_000, 'the leak check')
+  const leaks = await withTimeout(
+    measureLeaks(fresh, await context.newCDPSession(fresh), { warmUp: 50, until: leakRounds }),
+    5 * 60_000,
+    'the leak check',
+  )
   await context.close()
 
   console.log('bench: slow phone link, first and second starts')
@@ -105,9 +115,15 @@ async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base
     measureSlowStarts(browser, {
       url: `${counter.url}${base}#/home`,
       floors: { login: `${counter.url}${base}${loginFloor}`, home: `${counter.url}${base}${floor}` },
-      contextOptions: phone, record, counter, split: (counts) => splitBytes(counts, base), runs: slowRuns,
+      contextOptions: phone,
+      record,
+      counter,
+      split: (counts) => splitBytes(counts, base),
+      runs: slowRuns,
     }),
-    slowRuns * 2 * 60_000, 'the slow-link starts')
+    slowRuns * 2 * 60_000,
+    'the slow-link starts',
+  )
   await browser.close()
   return { floor, loginFloor, times, first, leaks, slow }
 }
@@ -116,7 +132,10 @@ async function main() {
   const started = Date.now()
   const outDir = mkdtempSync(join(tmpdir(), 'tarvon-bench-app-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-bench-data-'))
-  cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }), async () => rmSync(dataDir, { recursive: true, force: true }))
+  cleanups.push(
+    async () => rmSync(outDir, { recursive: true, force: true }),
+    async () => rmSync(dataDir, { recursive: true, force: true }),
+  )
 
   console.log('bench: building the app')
   const bytes = await buildApp(outDir, ROOT)
@@ -131,7 +150,15 @@ async function main() {
 
   console.log('bench: floor pages, taps, leak check')
   const cssFiles = bytes.firstScreenFiles.filter((file) => file.endsWith('.css'))
-  const { floor, loginFloor, times, first, leaks, slow } = await inBrowser({ app, record, outDir, cssFiles, banners: await bannerCount(web), counter, base })
+  const { floor, loginFloor, times, first, leaks, slow } = await inBrowser({
+    app,
+    record,
+    outDir,
+    cssFiles,
+    banners: await bannerCount(web),
+    counter,
+    base,
+  })
 
   console.log(`bench: Lighthouse, ${lighthouseRuns} run(s) of each page`)
   const pages = {
@@ -164,9 +191,11 @@ async function main() {
   for (const [name, page] of Object.entries(lighthouse)) {
     const last = /** @type {Awaited<ReturnType<typeof medianOfRuns>>['runs'][number]} */ (page.runs.at(-1))
     console.log(`${name}: LCP element ${last.lcpElement || '(none)'}`)
-    if (last.below.accessibility.length || last.below.bestPractices.length) console.log(`${name}: audits below full marks: ${[...last.below.accessibility, ...last.below.bestPractices].join(', ')}`)
+    if (last.below.accessibility.length || last.below.bestPractices.length)
+      console.log(`${name}: audits below full marks: ${[...last.below.accessibility, ...last.below.bestPractices].join(', ')}`)
   }
-  if (leaks.growth.topGained.length) console.log(`leak check: constructors that gained most: ${leaks.growth.topGained.map(([name, n]) => `${name} +${n}`).join(', ')}`)
+  if (leaks.growth.topGained.length)
+    console.log(`leak check: constructors that gained most: ${leaks.growth.topGained.map(([name, n]) => `${name} +${n}`).join(', ')}`)
   for (const [kind, { second }] of Object.entries(slow.bytes)) {
     if (second.appPaths.length) console.log(`${kind}, second start: app files over the network: ${second.appPaths.join(', ')}`)
   }

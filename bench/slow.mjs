@@ -26,14 +26,22 @@ function whenShown(kind) {
     login: () => {
       const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
       const inputs = /** @type {HTMLInputElement[]} */ ([...document.querySelectorAll('section.screen[data-route="/login"] input')])
-      return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
-        && inputs.length >= 2 && inputs.every((input) => !input.disabled)
+      return (
+        logo instanceof HTMLImageElement &&
+        logo.complete &&
+        logo.naturalWidth > 0 &&
+        inputs.length >= 2 &&
+        inputs.every((input) => !input.disabled)
+      )
     },
     home: () => Boolean(document.querySelector('section.screen[data-route="/home"] .post-row')?.textContent?.trim()),
     // The first row of tiles, each with its picture drawn: on the page's own copy or the app's screen.
     tiles: () => {
       const icons = [...document.querySelectorAll('section.screen[data-route="/home"] .tile > img:first-child')].slice(0, 3)
-      return icons.length === 3 && icons.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.checkVisibility())
+      return (
+        icons.length === 3 &&
+        icons.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.checkVisibility())
+      )
     },
   }[kind]
   return new Promise((resolve) => {
@@ -59,7 +67,9 @@ function bannerPainted(timeoutMs) {
     const timer = setTimeout(() => resolve(Number.NaN), timeoutMs)
     new PerformanceObserver((list, observer) => {
       const shown = /** @type {HTMLImageElement[]} */ ([...document.querySelectorAll('.carousel-slide img')]).map((img) => img.src)
-      const banner = /** @type {LargestContentfulPaint[]} */ (list.getEntries()).find((entry) => entry.element?.closest?.('.carousel-slide') || (!entry.element?.isConnected && shown.includes(entry.url)))
+      const banner = /** @type {LargestContentfulPaint[]} */ (list.getEntries()).find(
+        (entry) => entry.element?.closest?.('.carousel-slide') || (!entry.element?.isConnected && shown.includes(entry.url)),
+      )
       if (!banner) return
       clearTimeout(timer)
       observer.disconnect()
@@ -75,17 +85,24 @@ function bannerPainted(timeoutMs) {
 function tapToFirstCourse(timeoutMs) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no course row after the tap')), timeoutMs)
-    addEventListener('pointerdown', (event) => {
-      const start = event.timeStamp
-      const step = () => {
-        const row = document.querySelector('section.screen[data-route="/my-batch"] .batch-row')
-        if (!row || !row.checkVisibility()) return requestAnimationFrame(step)
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => { clearTimeout(timer); resolve(performance.now() - start) }
-        channel.port2.postMessage(null)
-      }
-      requestAnimationFrame(step)
-    }, { once: true, capture: true })
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        const start = event.timeStamp
+        const step = () => {
+          const row = document.querySelector('section.screen[data-route="/my-batch"] .batch-row')
+          if (!row || !row.checkVisibility()) return requestAnimationFrame(step)
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            clearTimeout(timer)
+            resolve(performance.now() - start)
+          }
+          channel.port2.postMessage(null)
+        }
+        requestAnimationFrame(step)
+      },
+      { once: true, capture: true },
+    )
   })
 }
 
@@ -99,7 +116,9 @@ async function throttled(context, relay) {
   let other = 0
   /** @type {Map<string, string>} */
   const urls = new Map()
-  cdp.on('Network.responseReceived', (event) => { urls.set(event.requestId, event.response.url) })
+  cdp.on('Network.responseReceived', (event) => {
+    urls.set(event.requestId, event.response.url)
+  })
   cdp.on('Network.loadingFinished', (event) => {
     const url = urls.get(event.requestId) ?? ''
     if (!url.startsWith(relay)) other += event.encodedDataLength
@@ -159,7 +178,9 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
   /** @type {Record<string, number[]>} */
   const figures = {}
   /** @param {string} name @param {number} value */
-  const note = (name, value) => { (figures[name] ??= []).push(value) }
+  const note = (name, value) => {
+    ;(figures[name] ??= []).push(value)
+  }
   /** @type {{ login: Array<Split & { otherOrigins: number }>, home: Array<Split & { otherOrigins: number }> }} */
   const bytes = { login: [], home: [] }
   /** @type {{ login: Split[], home: Split[] }} */
@@ -229,7 +250,9 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
 function spreadBytes(list, spread) {
   const keys = /** @type {const} */ (['all', 'appFiles', 'settings', 'workerCheck', 'workerOwn', 'other', 'otherOrigins'])
   /** @type {{ [key: string]: unknown }} */
-  const out = Object.fromEntries(keys.map((key) => [key, spread(list.map((entry) => (entry[key] ?? 0) + (key === 'all' ? entry.otherOrigins ?? 0 : 0)))]))
+  const out = Object.fromEntries(
+    keys.map((key) => [key, spread(list.map((entry) => (entry[key] ?? 0) + (key === 'all' ? (entry.otherOrigins ?? 0) : 0)))]),
+  )
   out.appPaths = [...new Set(list.flatMap((entry) => entry.appPaths))]
   return /** @type {{ [key: string]: unknown, appPaths: string[] }} */ (out)
 }

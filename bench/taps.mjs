@@ -39,12 +39,16 @@ export function installProbe() {
     }
     requestAnimationFrame(step)
   }
-  addEventListener('pointerdown', (event) => {
-    if (probe && probe.start === undefined && probe.kind === 'tap') {
-      probe.start = event.timeStamp
-      watch()
-    }
-  }, { capture: true })
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (probe && probe.start === undefined && probe.kind === 'tap') {
+        probe.start = event.timeStamp
+        watch()
+      }
+    },
+    { capture: true },
+  )
   // @ts-expect-error the benchmark's own handle on the page
   window.__benchProbe = {
     /** @param {'tap' | 'back'} kind */
@@ -52,7 +56,9 @@ export function installProbe() {
       /** @type {((ms: number) => void) | undefined} */
       let done
       /** @type {Promise<number>} */
-      const result = new Promise((resolve) => { done = resolve })
+      const result = new Promise((resolve) => {
+        done = resolve
+      })
       probe = { kind, from: shownScreen(), start: undefined, done: /** @type {(ms: number) => void} */ (done), result }
       if (kind === 'back') {
         probe.start = performance.now()
@@ -83,10 +89,15 @@ export async function measureTaps(page, { runs, cdp, slowdown }) {
   const screen = () => page.locator('section.screen:visible')
   const title = () => screen().locator('.app-header-title')
   /** @param {string} text */
-  const until = async (text) => page.waitForFunction((wanted) => {
-    const shown = [...document.querySelectorAll('section.screen')].find((s) => s.checkVisibility())
-    return shown?.querySelector('.app-header-title')?.textContent?.trim() === wanted
-  }, text, { timeout: 15_000 })
+  const until = async (text) =>
+    page.waitForFunction(
+      (wanted) => {
+        const shown = [...document.querySelectorAll('section.screen')].find((s) => s.checkVisibility())
+        return shown?.querySelector('.app-header-title')?.textContent?.trim() === wanted
+      },
+      text,
+      { timeout: 15_000 },
+    )
 
   /** @param {import('playwright-core').Locator} target */
   async function timeTap(target) {
@@ -138,7 +149,9 @@ export async function measureTaps(page, { runs, cdp, slowdown }) {
       times.back.push(await timeBack())
       await until(categoriesTitle)
     }
-    return Object.fromEntries(Object.entries(times).map(([key, values]) => [key, { median: median(values), max: Math.max(...values), runs: values }]))
+    return Object.fromEntries(
+      Object.entries(times).map(([key, values]) => [key, { median: median(values), max: Math.max(...values), runs: values }]),
+    )
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }

@@ -15,28 +15,34 @@ const addressOf = (file) => new URL(file.url, self.registration.scope).href
 const kept = new Set(FILES.map(addressOf))
 
 self.addEventListener('install', (event) => {
-  event.waitUntil((async () => {
-    const cache = await caches.open(CACHE)
-    await Promise.all(FILES.map(async (file) => {
-      const address = addressOf(file)
-      // A hashed bundle never changes: the browser's own copy, which the page has just downloaded,
-      // will do. Any other file is checked with the server, which answers "not modified" for the
-      // copy the page already has: the worker never downloads again what the page has.
-      // The page itself was loaded at the folder's address: asked for there, it is the same answer.
-      const from = file.url === 'index.html' ? self.registration.scope : address
-      const answer = await fetch(from, { cache: file.revision ? 'no-cache' : 'default', credentials: 'same-origin' })
-      if (!answer.ok) throw new Error(`${file.url}: HTTP ${answer.status}`)
-      // A redirected answer cannot serve a page load; keep its body under the file's own address.
-      const body = answer.redirected ? new Response(await answer.blob(), { headers: answer.headers }) : answer
-      await cache.put(address, body)
-    }))
-  })())
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE)
+      await Promise.all(
+        FILES.map(async (file) => {
+          const address = addressOf(file)
+          // A hashed bundle never changes: the browser's own copy, which the page has just downloaded,
+          // will do. Any other file is checked with the server, which answers "not modified" for the
+          // copy the page already has: the worker never downloads again what the page has.
+          // The page itself was loaded at the folder's address: asked for there, it is the same answer.
+          const from = file.url === 'index.html' ? self.registration.scope : address
+          const answer = await fetch(from, { cache: file.revision ? 'no-cache' : 'default', credentials: 'same-origin' })
+          if (!answer.ok) throw new Error(`${file.url}: HTTP ${answer.status}`)
+          // A redirected answer cannot serve a page load; keep its body under the file's own address.
+          const body = answer.redirected ? new Response(await answer.blob(), { headers: answer.headers }) : answer
+          await cache.put(address, body)
+        }),
+      )
+    })(),
+  )
 })
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil((async () => {
-    for (const name of await caches.keys()) if (name.startsWith('tarvon-app-') && name !== CACHE) await caches.delete(name)
-  })())
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name.startsWith('tarvon-app-') && name !== CACHE) await caches.delete(name)
+    })(),
+  )
 })
 
 self.addEventListener('fetch', (event) => {
@@ -49,7 +55,12 @@ self.addEventListener('fetch', (event) => {
   // `/` is index.html; every other address is answered only when it is one of the app's files exactly.
   const address = url.search === '' && url.href.endsWith('/') ? url.href + 'index.html' : url.href
   if (!kept.has(address)) return
-  event.respondWith(caches.open(CACHE).then((cache) => cache.match(address)).then((copy) => copy ?? fetch(request)))
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(address))
+      .then((copy) => copy ?? fetch(request)),
+  )
 })
 
 // Served from the last copy at once and refreshed behind it, so a start spends no round trip on it;

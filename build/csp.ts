@@ -40,7 +40,9 @@ export function localHosts(settings: Record<string, unknown>): string[] {
 
 /** The hash sources of the page's inline scripts, which the build wrote itself and nothing else can match. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  )
 }
 
 /** The policy, given the settings the build was made with and the hashes of the page's own inline scripts. */
@@ -89,10 +91,16 @@ export function headerPolicyFor(settings: Record<string, unknown>, scriptHashes:
  * `buildSettings` is the build's own public/config.json, `scriptHashes` those of the built page's own
  * start-up steps (`inlineScriptHashes` of dist/index.html): a header without them would refuse them.
  */
-export function readmePolicyLines(buildSettings: Record<string, unknown>, scriptHashes: readonly string[]): Array<{ label: string; value: string }> {
+export function readmePolicyLines(
+  buildSettings: Record<string, unknown>,
+  scriptHashes: readonly string[],
+): Array<{ label: string; value: string }> {
   return [
     { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}, scriptHashes) },
-    { label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ", value: headerPolicyFor(buildSettings, scriptHashes) },
+    {
+      label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ",
+      value: headerPolicyFor(buildSettings, scriptHashes),
+    },
   ]
 }
 

@@ -26,11 +26,12 @@ const homeScreen = {
 
 async function render(path: string, view: Component, page: object, menuEnabled: boolean): Promise<string> {
   const app = createSSRApp({
-    render: () => h('div', { class: ['split-pane', { 'menu-enabled': menuEnabled }] }, [
-      h('div', { class: 'stack' }, [
-        h('section', { class: 'screen', 'data-route': path }, [h(ScreenScope, { path }, () => h(view, { page }))]),
+    render: () =>
+      h('div', { class: ['split-pane', { 'menu-enabled': menuEnabled }] }, [
+        h('div', { class: 'stack' }, [
+          h('section', { class: 'screen', 'data-route': path }, [h(ScreenScope, { path }, () => h(view, { page }))]),
+        ]),
       ]),
-    ]),
   })
   // The page's copy stands beside the app's screen for a moment: its ids must not be the app's.
   app.config.idPrefix = 'page-'

@@ -13,7 +13,11 @@ export const PLACEHOLDER = '<!-- first screens -->'
 const INLINE_STEP = resolve('src/platform/web/page-screen.inline.js')
 const HEAD_STEP = resolve('src/platform/web/page-screen.head.inline.js')
 
-export interface Picture { href: string; type?: string; priority?: string }
+export interface Picture {
+  href: string
+  type?: string
+  priority?: string
+}
 
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
 
@@ -41,7 +45,9 @@ export function picturesOf(markup: string): Picture[] {
  * asked for from the head as well, at their own low priority; the other rows' wait for the frame.
  */
 export function firstTilesOf(markup: string): Picture[] {
-  return [...markup.matchAll(/<button[^>]*class="tile"[^>]*>\s*(<img\b[^>]*>)/g)].slice(0, 3).flatMap(([, img]) => picturesOf(img.replace(/ fetchpriority="low"/, '')))
+  return [...markup.matchAll(/<button[^>]*class="tile"[^>]*>\s*(<img\b[^>]*>)/g)]
+    .slice(0, 3)
+    .flatMap(([, img]) => picturesOf(img.replace(/ fetchpriority="low"/, '')))
     .map((picture) => ({ ...picture, priority: 'low' }))
 }
 
@@ -53,7 +59,11 @@ export function headStep(source: string, screens: { login: string; home: string 
 
 /** The inline step without its whole-line comments: they would only add bytes to every start. */
 export function inlineStep(source: string): string {
-  return source.split('\n').filter((line) => !/^\s*\/\//.test(line)).join('\n').trim()
+  return source
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join('\n')
+    .trim()
 }
 
 export function firstScreensMarkup(screens: { login: string; home: string }, step: string): string {

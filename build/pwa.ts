@@ -17,7 +17,11 @@ export const WORKER_FILE = 'sw.js'
 /** The worker's own addition: it stores the settings as it installs (build/settings.sw.ts). */
 const SETTINGS_SCRIPT = 'settings.sw.js'
 
-interface ManifestEntry { url: string; revision: string | null; size: number }
+interface ManifestEntry {
+  url: string
+  revision: string | null
+  size: number
+}
 
 /**
  * A picture's older form beside its WebP (applogo.jpg beside applogo.webp) is drawn only by a browser
@@ -84,16 +88,19 @@ export function workerScript(source: string, entries: ReadonlyArray<{ url: strin
  */
 export function appWorkerPlugin(source = resolve('build/app.sw.js')): Plugin[] {
   let outDir = ''
-  return [settingsScriptPlugin(), {
-    name: 'tarvon-worker',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
+  return [
+    settingsScriptPlugin(),
+    {
+      name: 'tarvon-worker',
+      apply: 'build',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir)
+      },
+      async closeBundle() {
+        const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE })
+        if (warnings.length) throw new Error(`the worker's file list: ${warnings.join('; ')}`)
+        writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), manifestEntries ?? []))
+      },
     },
-    async closeBundle() {
-      const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE })
-      if (warnings.length) throw new Error(`the worker's file list: ${warnings.join('; ')}`)
-      writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), manifestEntries ?? []))
-    },
-  }]
+  ]
 }

@@ -21,14 +21,16 @@ function settingsPart(file: string, cacheName: string): void {
   const address = new URL(file, worker.registration.scope).href
   worker.settingsAddress = address
   worker.addEventListener('install', (event) => {
-    event.waitUntil((async () => {
-      try {
-        const answer = await fetch(address, { cache: 'no-store', credentials: 'same-origin' })
-        if (answer.status === 200) await (await caches.open(cacheName)).put(address, answer)
-      } catch {
-        // offline: the first start under the worker stores them instead
-      }
-    })())
+    event.waitUntil(
+      (async () => {
+        try {
+          const answer = await fetch(address, { cache: 'no-store', credentials: 'same-origin' })
+          if (answer.status === 200) await (await caches.open(cacheName)).put(address, answer)
+        } catch {
+          // offline: the first start under the worker stores them instead
+        }
+      })(),
+    )
   })
 }
 

@@ -51,7 +51,10 @@ export const test = base.extend<{ tab: WebKitTab }, { display: Display; webdrive
         const { id, first_name, last_name, email_id } = answer.data
         // A page of the app's own origin that is not the app, so that no entry of the app comes before it.
         await driver.get(`${academy.urls.site}/`)
-        await driver.executeScript('localStorage.setItem("user_info", arguments[0])', JSON.stringify({ id, name: `${first_name} ${last_name}`, email: email_id }))
+        await driver.executeScript(
+          'localStorage.setItem("user_info", arguments[0])',
+          JSON.stringify({ id, name: `${first_name} ${last_name}`, email: email_id }),
+        )
       },
     }
     try {

@@ -13,7 +13,11 @@ async function payOnGateway(driver: WebDriver, course: string, answer: 'Pay' | '
   await heading(driver, course)
   const appWindow = await driver.getWindowHandle()
   await tap(driver, 'Pay now')
-  const gateway = await driver.wait(async () => (await driver.getAllWindowHandles()).find((handle) => handle !== appWindow) ?? null, 8000, 'no payment window') as string
+  const gateway = (await driver.wait(
+    async () => (await driver.getAllWindowHandles()).find((handle) => handle !== appWindow) ?? null,
+    8000,
+    'no payment window',
+  )) as string
   await driver.switchTo().window(gateway)
   await heading(driver, 'Tarvon payment', 'page')
   await tap(driver, answer, 'page')

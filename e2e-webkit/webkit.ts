@@ -123,7 +123,11 @@ async function lookFor<T>(driver: WebDriver, kind: Kind, name: string | RegExp, 
 
 /** Waits for the header title of the screen on top. */
 export async function expectTitle(driver: WebDriver, title: string): Promise<void> {
-  await driver.wait(async () => (await driver.executeScript(LOOKUP, 'title', '', 'screen', false)) === title, 8000, `title "${title}" not shown`)
+  await driver.wait(
+    async () => (await driver.executeScript(LOOKUP, 'title', '', 'screen', false)) === title,
+    8000,
+    `title "${title}" not shown`,
+  )
 }
 
 /** Taps a control, again while it is still sliding in (the menu's entries) and refuses the tap. */

@@ -24,7 +24,10 @@ function smallTargets(page: Page): Promise<string[]> {
       const label = el.closest('label')
       if (label) {
         const r = label.getBoundingClientRect()
-        left = Math.min(left, r.left); top = Math.min(top, r.top); right = Math.max(right, r.right); bottom = Math.max(bottom, r.bottom)
+        left = Math.min(left, r.left)
+        top = Math.min(top, r.top)
+        right = Math.max(right, r.right)
+        bottom = Math.max(bottom, r.bottom)
       }
       const width = Math.round(right - left)
       const height = Math.round(bottom - top)
@@ -128,7 +131,11 @@ const SCREENS: Record<string, ScreenCase> = {
   },
   'payment success': { route: '/payresult', ready: (s) => s.getByRole('button', { name: 'MY Batch' }) },
   'payment error': { route: '/payerror', ready: (s) => s.getByRole('button', { name: 'Close' }) },
-  'current affairs': { route: '/current-affairs', loading: { hold: POSTS, shows: skeleton }, ready: (s) => s.getByRole('listitem').first() },
+  'current affairs': {
+    route: '/current-affairs',
+    loading: { hold: POSTS, shows: skeleton },
+    ready: (s) => s.getByRole('listitem').first(),
+  },
   editorials: { route: '/newspapers', loading: { hold: POSTS, shows: skeleton }, ready: (s) => s.getByRole('listitem').first() },
   'verify signup': { route: '/verify-signup', ready: titled('verify-signup') },
   'course details': { route: '/course-details', ready: titled('course-details') },
@@ -175,10 +182,12 @@ function unseenFocus(page: Page): Promise<string | null> {
     if (!at || at === document.body) return null
     const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
     const luminance = (colour: string) => {
-      const [r, g, b] = rgb(colour).slice(0, 3).map((v) => {
-        const c = v / 255
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-      })
+      const [r, g, b] = rgb(colour)
+        .slice(0, 3)
+        .map((v) => {
+          const c = v / 255
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+        })
       return 0.2126 * r + 0.7152 * g + 0.0722 * b
     }
     const contrast = (a: string, b: string) => {
@@ -332,11 +341,15 @@ test('a student signs in and opens a lesson list by keyboard alone, always seein
  */
 function moving(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    document.getAnimations()
+    document
+      .getAnimations()
       .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().activeDuration) > 1)
       .map((animation) => ({ animation, target: (animation.effect as KeyframeEffect | null)?.target }))
       .filter(({ target }) => target instanceof Element && !target.classList.contains('spinner'))
-      .map(({ animation, target }) => `${(animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty} on ${(target as Element).tagName.toLowerCase()} ${(target as Element).className}`),
+      .map(
+        ({ animation, target }) =>
+          `${(animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty} on ${(target as Element).tagName.toLowerCase()} ${(target as Element).className}`,
+      ),
   )
 }
 
@@ -364,25 +377,39 @@ test('asked for less motion, skeleton rows, the side menu and floating labels st
 const FORMS: Record<string, { route: string; fields: Array<[label: string, purpose: string, pasted: string]> }> = {
   login: {
     route: '/login',
-    fields: [['Email Id/Mobile no', 'username', students.asha.login], ['Password', 'current-password', 'pa$$ word']],
+    fields: [
+      ['Email Id/Mobile no', 'username', students.asha.login],
+      ['Password', 'current-password', 'pa$$ word'],
+    ],
   },
   registration: {
     route: '/signup',
     fields: [
-      ['First name', 'given-name', 'Neha'], ['Last name', 'family-name', 'Kapoor'], ['Email Id', 'email', 'neha@example.com'],
-      ['Mobile no', 'tel', '9988776655'], ['Password', 'new-password', 'n3w pass&word'],
+      ['First name', 'given-name', 'Neha'],
+      ['Last name', 'family-name', 'Kapoor'],
+      ['Email Id', 'email', 'neha@example.com'],
+      ['Mobile no', 'tel', '9988776655'],
+      ['Password', 'new-password', 'n3w pass&word'],
     ],
   },
   'password reset': { route: '/forget-password', fields: [['Email Id / Mobile no', 'username', students.asha.mobile]] },
   'change password': {
     route: '/change-password',
-    fields: [['Old Password', 'current-password', 'old pass'], ['New Password', 'new-password', 'new pass'], ['Confirm Password', 'new-password', 'new pass']],
+    fields: [
+      ['Old Password', 'current-password', 'old pass'],
+      ['New Password', 'new-password', 'new pass'],
+      ['Confirm Password', 'new-password', 'new pass'],
+    ],
   },
   'edit profile': {
     route: '/edit-profile',
     fields: [
-      ['First name', 'given-name', 'Asha'], ['Last name', 'family-name', 'Verma'], ['City', 'address-level2', 'Lucknow'],
-      ['Address', 'address-line1', '12 Station Road'], ['Email Id', 'email', 'asha@example.com'], ['Mobile no', 'tel', '9876543210'],
+      ['First name', 'given-name', 'Asha'],
+      ['Last name', 'family-name', 'Verma'],
+      ['City', 'address-level2', 'Lucknow'],
+      ['Address', 'address-line1', '12 Station Road'],
+      ['Email Id', 'email', 'asha@example.com'],
+      ['Mobile no', 'tel', '9876543210'],
     ],
   },
 }

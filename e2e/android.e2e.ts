@@ -23,7 +23,9 @@ test.beforeEach(async ({ page }) => {
     ;(window as unknown as { shell: Shell }).shell = shell
     // The shell hands the port once the page has loaded.
     window.addEventListener('load', () => {
-      window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'tarvon-shell', version: '1.0.0' }), ports: [port2] }))
+      window.dispatchEvent(
+        new MessageEvent('message', { data: JSON.stringify({ type: 'tarvon-shell', version: '1.0.0' }), ports: [port2] }),
+      )
     })
   })
 })
@@ -33,7 +35,10 @@ const commands = async (app: AppDriver, cmd: string) => (await sent(app)).filter
 const press = (app: AppDriver, event: object) => app.page.evaluate((e) => (window as unknown as { shell: Shell }).shell.send(e), event)
 const back = (app: AppDriver) => press(app, { event: 'back' })
 
-test('start: the splash hides, the status bar is set, no worker is registered, and back on the login screen exits', async ({ app, page }) => {
+test('start: the splash hides, the status bar is set, no worker is registered, and back on the login screen exits', async ({
+  app,
+  page,
+}) => {
   await app.open()
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
   await expect.poll(() => sent(app)).toEqual(expect.arrayContaining([{ cmd: 'splashHide' }]))
@@ -46,7 +51,7 @@ test('start: the splash hides, the status bar is set, no worker is registered, a
   await expect.poll(() => commands(app, 'exit')).toHaveLength(1)
 })
 
-test('back presses reach the app\'s policy: one screen back, then exit from home', async ({ app, page }) => {
+test("back presses reach the app's policy: one screen back, then exit from home", async ({ app, page }) => {
   await app.signInAs(students.asha)
   await app.open('/home')
   await expect(app.title()).toHaveText('Dashboard')
@@ -68,14 +73,20 @@ test('"Share App" goes to the phone\'s share sheet', async ({ app, page }) => {
   await app.open('/home')
   await app.screen().getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Share App' }).click()
-  await expect.poll(() => commands(app, 'share')).toEqual([{
-    cmd: 'share', id: 1, subject: 'Share App',
-    text: 'Checkout our official app at: https://play.google.com/store/apps/details?id=com.tarvon.app',
-  }])
+  await expect
+    .poll(() => commands(app, 'share'))
+    .toEqual([
+      {
+        cmd: 'share',
+        id: 1,
+        subject: 'Share App',
+        text: 'Checkout our official app at: https://play.google.com/store/apps/details?id=com.tarvon.app',
+      },
+    ])
   await expect(app.title()).toHaveText('Dashboard')
 })
 
-test('a payment ends on the outcome screen from the in-app browser\'s page-load reports, on any origin', async ({ app, page }) => {
+test("a payment ends on the outcome screen from the in-app browser's page-load reports, on any origin", async ({ app, page }) => {
   await app.signInAs(students.ravi)
   await app.open('/home')
   await app.screen().getByRole('button', { name: 'Online Batch', exact: true }).click()

@@ -41,7 +41,10 @@ const journeys: Journey[] = [
     signedIn: true,
     async reach(app) {
       await app.screen().getByRole('button', { name: 'My Batch' }).click()
-      await app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+      await app
+        .screen()
+        .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+        .click()
       await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
       await expect(app.title()).toHaveText('Preamble and its Meaning')
     },

@@ -21,7 +21,10 @@ const SERVERS = Object.keys(DEPLOYED) as Array<keyof typeof DEPLOYED>
  * makes them (a unit test holds the README to these): for https servers, and for the build's own
  * plain-http hosts.
  */
-const [httpsHeader] = readmePolicyLines(JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>, inlineScriptHashes(readFileSync('dist/index.html', 'utf8'))).map((line) => line.value)
+const [httpsHeader] = readmePolicyLines(
+  JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
+  inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
+).map((line) => line.value)
 
 /** The demo academy's addresses in what it answers, put as the deployed servers' addresses. */
 function deployedText(text: string, demo: AcademyUrls): string {
@@ -103,7 +106,14 @@ test('the built app with config.json naming other https servers works on every s
   // Home: the feeds and update manifest (website), banners and pictures (image host).
   await expect(app.title()).toHaveText('Dashboard')
   await expect(screen.locator('.carousel-slide img').first()).toHaveAttribute('src', new RegExp(`^${DEPLOYED.img}/`))
-  await expect.poll(() => screen.locator('.carousel-slide img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      screen
+        .locator('.carousel-slide img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
   await expect(screen.getByRole('listitem')).toHaveCount(5)
 
   await screen.getByRole('button', { name: 'Current Affairs', exact: true }).click()
@@ -113,20 +123,36 @@ test('the built app with config.json naming other https servers works on every s
 
   await app.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
   await expect(app.title()).toHaveText('My Batch')
-  await app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+  await app
+    .screen()
+    .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+    .click()
   await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
   await expect(app.title()).toHaveText('Preamble and its Meaning')
   await expect(app.screen().locator('iframe')).toHaveAttribute('src', new RegExp(`^${DEPLOYED.video}/embed/`))
   await expect(page.frameLocator('iframe').locator('video')).toBeAttached()
 
   // The checkout, and the payment's outcome recognised on the deployed test-series site.
-  await page.evaluate(() => { location.hash = '#/courses' })
+  await page.evaluate(() => {
+    location.hash = '#/courses'
+  })
   await expect(app.title()).toHaveText('Available Courses')
-  const row = app.screen().getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'Banking PO & Clerk Crash Course', exact: true }) })
+  const row = app
+    .screen()
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('heading', { name: 'Banking PO & Clerk Crash Course', exact: true }) })
   await row.getByRole('button', { name: 'BUY' }).click()
   await expect(app.title()).toHaveText('Back')
   await expect(app.screen().getByText('Rs 2999', { exact: true })).toBeVisible()
-  await expect.poll(() => app.screen().locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      app
+        .screen()
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
   const [popup] = await Promise.all([page.waitForEvent('popup'), app.screen().getByRole('button', { name: 'Pay now' }).click()])
   expect(new URL(popup.url()).origin).toBe(DEPLOYED.site)
   const closed = popup.waitForEvent('close')
@@ -143,8 +169,11 @@ test('the built app with config.json naming other https servers works on every s
   await context.unrouteAll({ behavior: 'wait' })
 })
 
-test('the guide\'s policy headers name the built page\'s own start-up steps, as the builder makes them (npm run readme)', () => {
+test("the guide's policy headers name the built page's own start-up steps, as the builder makes them (npm run readme)", () => {
   const readme = readFileSync('README.md', 'utf8')
-  const lines = readmePolicyLines(JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>, inlineScriptHashes(readFileSync('dist/index.html', 'utf8')))
+  const lines = readmePolicyLines(
+    JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
+    inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
+  )
   for (const { label, value } of lines) expect(readme).toContain(`${label}\`${value}\``)
 })

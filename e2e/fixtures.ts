@@ -51,7 +51,10 @@ export const test = base.extend<{ app: AppDriver }, { academy: Academy }>({
 export { expect }
 
 export class AppDriver {
-  constructor(readonly page: Page, readonly academy: Academy) {}
+  constructor(
+    readonly page: Page,
+    readonly academy: Academy,
+  ) {}
 
   /** The test-series site: the request endpoint and the payment pages. */
   get site(): string {

@@ -19,7 +19,14 @@ test('the signed-in home shows the banners, the nine tiles and the latest curren
   const banners = screen.getByRole('region', { name: 'Banners' }).getByRole('group')
   await expect(banners).toHaveCount(3)
   await expect(banners.first().locator('img')).toHaveAttribute('src', new RegExp(`^${app.academy.urls.img}/`))
-  await expect.poll(() => banners.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      banners
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
   // A swipe to the second slide moves the pager with it; the change takes the options' 400 ms.
   const track = screen.locator('.carousel-track')
   const { x, y, width, height } = (await track.boundingBox())!
@@ -35,7 +42,15 @@ test('the signed-in home shows the banners, the nine tiles and the latest curren
   await expect(screen.locator('.carousel-dot').first()).toHaveClass(/active/)
 
   await expect(screen.locator('.tiles').getByRole('button')).toHaveText([
-    'My Batch', 'Current Affairs', 'Editorial', 'Online Batch', 'Test Series', 'Study Material', 'Contact', 'Download', 'Notifications',
+    'My Batch',
+    'Current Affairs',
+    'Editorial',
+    'Online Batch',
+    'Test Series',
+    'Study Material',
+    'Contact',
+    'Download',
+    'Notifications',
   ])
 
   await expect(screen.getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
@@ -109,8 +124,18 @@ test.describe('each tile goes where it should', () => {
 
 test.describe('the news lists show their posts', () => {
   const lists = [
-    { route: '/current-affairs', title: 'Current Affairs', first: 'RBI keeps the repo rate unchanged at 6.25%', third: 'Cabinet clears the \u2018One Nation, One Subscription\u2019 scheme' },
-    { route: '/newspapers', title: 'Newspaper Editorials', first: 'The Hindu: Federalism\u2019s fault lines', third: 'The Hindu: Climate finance can\u2019t wait' },
+    {
+      route: '/current-affairs',
+      title: 'Current Affairs',
+      first: 'RBI keeps the repo rate unchanged at 6.25%',
+      third: 'Cabinet clears the \u2018One Nation, One Subscription\u2019 scheme',
+    },
+    {
+      route: '/newspapers',
+      title: 'Newspaper Editorials',
+      first: 'The Hindu: Federalism\u2019s fault lines',
+      third: 'The Hindu: Climate finance can\u2019t wait',
+    },
   ]
   for (const list of lists) {
     test(`"${list.title}" lists 15 posts, the placeholder standing in for a missing picture`, async ({ app }) => {

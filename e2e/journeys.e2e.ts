@@ -100,10 +100,12 @@ test.describe('the side menu', () => {
     const menu = await openMenu(app)
     await menu.getByRole('button', { name: 'Share App' }).click()
     await expect(menu).toBeHidden()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared)).toEqual({
-      title: 'Share App',
-      text: `Checkout our official app at: ${settings.storeListingUrl}`,
-    })
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared))
+      .toEqual({
+        title: 'Share App',
+        text: `Checkout our official app at: ${settings.storeListingUrl}`,
+      })
     await expect(app.title()).toHaveText('Dashboard')
     await expectBackLeavesApp(page)
   })
@@ -249,7 +251,10 @@ test.describe('back closes what is open before anything else', () => {
   test("the player's More menu", async ({ app, page }) => {
     await signedInHome(app)
     await app.screen().getByRole('button', { name: 'My Batch' }).click()
-    await app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+    await app
+      .screen()
+      .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+      .click()
     await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
     await expect(app.title()).toHaveText('Preamble and its Meaning')
     await app.screen().getByRole('button', { name: 'More' }).click()

@@ -10,7 +10,7 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   return found
 }
 
-test.describe('in a desktop window the screens keep a phone\'s column, centred', () => {
+test.describe("in a desktop window the screens keep a phone's column, centred", () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
 
   const MENU = 280
@@ -25,40 +25,73 @@ test.describe('in a desktop window the screens keep a phone\'s column, centred',
     inView?: boolean
   }> = [
     {
-      what: 'login: the inputs', signedIn: false, reach: (app) => app.open('/login'),
-      find: (app) => app.screen().getByLabel('Email Id/Mobile no'), width: COLUMN - 2 * 16,
+      what: 'login: the inputs',
+      signedIn: false,
+      reach: (app) => app.open('/login'),
+      find: (app) => app.screen().getByLabel('Email Id/Mobile no'),
+      width: COLUMN - 2 * 16,
     },
     {
-      what: 'home: the banner, 2:1', signedIn: true, reach: (app) => app.open('/home'),
-      find: (app) => app.screen().locator('.carousel-slide img').first(), width: COLUMN - 2 * 8, height: (COLUMN - 2 * 8) / 2,
+      what: 'home: the banner, 2:1',
+      signedIn: true,
+      reach: (app) => app.open('/home'),
+      find: (app) => app.screen().locator('.carousel-slide img').first(),
+      width: COLUMN - 2 * 8,
+      height: (COLUMN - 2 * 8) / 2,
     },
     {
-      what: 'home: a tile of the last row, 4:3, all three rows in view', signedIn: true, reach: (app) => app.open('/home'),
-      find: (app) => app.screen().getByRole('button', { name: 'Download', exact: true }), width: (COLUMN - 4 * 8) / 3, height: (COLUMN - 4 * 8) / 4, inView: true,
+      what: 'home: a tile of the last row, 4:3, all three rows in view',
+      signedIn: true,
+      reach: (app) => app.open('/home'),
+      find: (app) => app.screen().getByRole('button', { name: 'Download', exact: true }),
+      width: (COLUMN - 4 * 8) / 3,
+      height: (COLUMN - 4 * 8) / 4,
+      inView: true,
     },
     {
-      what: 'checkout: the picture, 2:1', signedIn: true, reach: openCheckout,
-      find: (app) => app.screen().locator('.checkout-picture'), width: COLUMN - 2 * 8, height: (COLUMN - 2 * 8) / 2,
+      what: 'checkout: the picture, 2:1',
+      signedIn: true,
+      reach: openCheckout,
+      find: (app) => app.screen().locator('.checkout-picture'),
+      width: COLUMN - 2 * 8,
+      height: (COLUMN - 2 * 8) / 2,
     },
     {
-      what: 'checkout: "Cancel" and "Pay now" in view', signedIn: true, reach: openCheckout,
-      find: (app) => app.screen().locator('.checkout-actions'), width: COLUMN, inView: true,
+      what: 'checkout: "Cancel" and "Pay now" in view',
+      signedIn: true,
+      reach: openCheckout,
+      find: (app) => app.screen().locator('.checkout-actions'),
+      width: COLUMN,
+      inView: true,
     },
     {
-      what: 'password reset: "Submit" across the form, as every form\'s main button', signedIn: true, reach: (app) => app.open('/forget-password'),
-      find: (app) => app.screen().getByRole('button', { name: 'Submit' }), width: COLUMN - 2 * 16,
+      what: 'password reset: "Submit" across the form, as every form\'s main button',
+      signedIn: true,
+      reach: (app) => app.open('/forget-password'),
+      find: (app) => app.screen().getByRole('button', { name: 'Submit' }),
+      width: COLUMN - 2 * 16,
     },
     {
-      what: 'player: the video across the pane, 16:9', signedIn: true, reach: openPlayer,
-      find: (app) => app.screen().locator('iframe'), width: 1280 - MENU, height: (1280 - MENU) * 9 / 16,
+      what: 'player: the video across the pane, 16:9',
+      signedIn: true,
+      reach: openPlayer,
+      find: (app) => app.screen().locator('iframe'),
+      width: 1280 - MENU,
+      height: ((1280 - MENU) * 9) / 16,
     },
     {
-      what: 'player: the playlist in the column', signedIn: true, reach: openPlayer,
-      find: (app) => app.screen().getByRole('list'), width: COLUMN,
+      what: 'player: the playlist in the column',
+      signedIn: true,
+      reach: openPlayer,
+      find: (app) => app.screen().getByRole('list'),
+      width: COLUMN,
     },
     {
-      what: 'download: the picture across the column', signedIn: true, reach: (app) => app.open('/download'),
-      find: (app) => app.screen().getByRole('img', { name: 'Coming soon' }), width: COLUMN,
+      what: 'download: the picture across the column',
+      signedIn: true,
+      reach: (app) => app.open('/download'),
+      find: (app) => app.screen().getByRole('img', { name: 'Coming soon' }),
+      width: COLUMN,
     },
   ]
 
@@ -77,7 +110,7 @@ test.describe('in a desktop window the screens keep a phone\'s column, centred',
     })
   }
 
-  test('home: the title at the header\'s start, with no empty slot for the menu button beside the menu', async ({ app }) => {
+  test("home: the title at the header's start, with no empty slot for the menu button beside the menu", async ({ app }) => {
     await app.signInAs()
     await app.open('/home')
     const header = await box(app.screen().locator('.app-header'))
@@ -107,8 +140,10 @@ test.describe('the coming-soon picture lies on white from 100 px below the heade
       const picture = await box(app.screen().getByRole('img', { name: 'Coming soon' }))
       expect(picture.y - (header.y + header.height)).toBeCloseTo(100, 0)
       expect(picture.width).toBe(page.viewportSize()!.width)
-      const backgrounds = await app.screen().locator('main').evaluate((main) =>
-        [main, ...main.querySelectorAll('*')].map((el) => getComputedStyle(el).backgroundColor))
+      const backgrounds = await app
+        .screen()
+        .locator('main')
+        .evaluate((main) => [main, ...main.querySelectorAll('*')].map((el) => getComputedStyle(el).backgroundColor))
       expect(backgrounds.every((colour) => colour === 'rgb(255, 255, 255)' || colour === 'rgba(0, 0, 0, 0)')).toBe(true)
     })
   }

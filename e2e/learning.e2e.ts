@@ -12,7 +12,10 @@ test.beforeEach(async ({ app }) => {
 async function openFirstPlaylist(app: AppDriver) {
   await app.screen().getByRole('button', { name: 'My Batch' }).click()
   await expect(app.title()).toHaveText('My Batch')
-  await app.screen().getByRole('button', { name: new RegExp(COURSE) }).click()
+  await app
+    .screen()
+    .getByRole('button', { name: new RegExp(COURSE) })
+    .click()
   await expect(app.title()).toHaveText(COURSE)
   await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
   await expect(app.title()).toHaveText('Preamble and its Meaning')
@@ -23,7 +26,9 @@ test('from My Batch to the second video and back to the categories without a new
   const screen = app.screen()
   await expect(screen.getByRole('heading', { name: 'Indian Polity All videos' })).toBeVisible()
   await expect(screen.getByRole('button', { name: /^\d+\. / })).toHaveText([
-    '1. Preamble and its Meaning', '2. Fundamental Rights', '3. Directive Principles',
+    '1. Preamble and its Meaning',
+    '2. Fundamental Rights',
+    '3. Directive Principles',
   ])
   const first = screen.locator('iframe[title="Preamble and its Meaning"]')
   await expect(first).toHaveAttribute('src', /\/embed\/\d+$/)
@@ -81,10 +86,16 @@ test('a protocol-relative video address is framed and plays, with nothing in the
   const messages: string[] = []
   page.on('console', (message) => void (['error', 'warning'].includes(message.type()) && messages.push(message.text())))
   const videoHost = new URL(app.academy.urls.video).host
-  await page.route((url) => url.pathname.endsWith('/api/call/') && url.searchParams.get('m') === 'videolist', (route) => route.fulfill({
-    json: { status: true, message: '', data: [{ title: 'Lesson', url: `//${videoHost}/embed/1` }] },
-  }))
-  await page.evaluate(() => { location.hash = '#/player?cid=1&course=1&ctitle=Polity' })
+  await page.route(
+    (url) => url.pathname.endsWith('/api/call/') && url.searchParams.get('m') === 'videolist',
+    (route) =>
+      route.fulfill({
+        json: { status: true, message: '', data: [{ title: 'Lesson', url: `//${videoHost}/embed/1` }] },
+      }),
+  )
+  await page.evaluate(() => {
+    location.hash = '#/player?cid=1&course=1&ctitle=Polity'
+  })
   await expect(app.title()).toHaveText('Lesson')
   await expect(app.screen().locator('iframe')).toHaveAttribute('src', `${app.academy.urls.video}/embed/1`)
   await expect(page.frameLocator('iframe').locator('video')).toBeAttached()

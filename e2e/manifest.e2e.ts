@@ -27,7 +27,7 @@ const html = built('index.html')
 function png(bytes: Buffer): { width: number; height: number; cornerAlpha: number } {
   if (!bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) throw new Error('not a PNG')
   const chunks = new Map<string, Buffer[]>()
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at)
     const type = bytes.toString('latin1', at + 4, at + 8)
     chunks.set(type, [...(chunks.get(type) ?? []), bytes.subarray(at + 8, at + 8 + length)])
@@ -63,16 +63,24 @@ test.describe('the built web app manifest', () => {
     expect(start.startsWith(new URL(String(manifest.scope ?? './'), at).href)).toBe(true)
   })
 
-  const ICONS = [[192, 'any'], [512, 'any'], [192, 'maskable'], [512, 'maskable']] as const
-  for (const [size, purpose] of ICONS) test(`has a ${size} px icon for ${purpose} use whose file is a PNG of that size`, () => {
-    const icon = manifest.icons.find((i) => i.sizes.split(/\s+/).includes(`${size}x${size}`) && (i.purpose ?? 'any').split(/\s+/).includes(purpose))
-    expect(icon, `${size} px ${purpose} icon`).toBeDefined()
-    expect(icon!.type).toBe('image/png')
-    const picture = png(readFileSync(join(outDir, icon!.src)))
-    expect([picture.width, picture.height]).toEqual([size, size])
-    // A maskable icon is cut to the launcher's shape, so it must fill its square to the corners.
-    if (purpose === 'maskable') expect(picture.cornerAlpha).toBe(255)
-  })
+  const ICONS = [
+    [192, 'any'],
+    [512, 'any'],
+    [192, 'maskable'],
+    [512, 'maskable'],
+  ] as const
+  for (const [size, purpose] of ICONS)
+    test(`has a ${size} px icon for ${purpose} use whose file is a PNG of that size`, () => {
+      const icon = manifest.icons.find(
+        (i) => i.sizes.split(/\s+/).includes(`${size}x${size}`) && (i.purpose ?? 'any').split(/\s+/).includes(purpose),
+      )
+      expect(icon, `${size} px ${purpose} icon`).toBeDefined()
+      expect(icon!.type).toBe('image/png')
+      const picture = png(readFileSync(join(outDir, icon!.src)))
+      expect([picture.width, picture.height]).toEqual([size, size])
+      // A maskable icon is cut to the launcher's shape, so it must fill its square to the corners.
+      if (purpose === 'maskable') expect(picture.cornerAlpha).toBe(255)
+    })
 })
 
 test.describe('the built page', () => {
@@ -90,14 +98,14 @@ test.describe('the built page', () => {
     expect(readFileSync(join(outDir, icon), 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/)
   })
 
-  test('holds the README\'s caching rows: every script and stylesheet named by its content, the files asked for again at every start at the root', () => {
+  test("holds the README's caching rows: every script and stylesheet named by its content, the files asked for again at every start at the root", () => {
     const code = readdirSync(join(outDir, 'assets')).filter((file) => /\.(js|css)$/.test(file))
     expect(code.length).toBeGreaterThan(0)
     expect(code.filter((file) => !/-[\w-]{8}\.(js|css)$/.test(file))).toEqual([])
     for (const file of ['index.html', 'config.json', 'sw.js']) expect(existsSync(join(outDir, file)), file).toBe(true)
   })
 
-  test('fetches the app\'s code and its stylesheet with itself, not once the start script has run', () => {
+  test("fetches the app's code and its stylesheet with itself, not once the start script has run", () => {
     const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
     const entry = tags.find((tag) => tag.startsWith('<script') && /\ssrc=/.test(tag))
     const app = tags.find((tag) => /rel="modulepreload"/.test(tag) && /href="\.\/assets\/start-[^"]+\.js"/.test(tag))

@@ -58,9 +58,17 @@ const FAILURES: Record<string, (route: Route) => Promise<void>> = {
   'a body that is not JSON': (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy login</html>' }),
 }
 
-const CASES: Array<{ failure: keyof typeof FAILURES; what: string; breaks: string; act: (app: AppDriver) => Promise<void>; still: (app: AppDriver) => Promise<void> }> = [
+const CASES: Array<{
+  failure: keyof typeof FAILURES
+  what: string
+  breaks: string
+  act: (app: AppDriver) => Promise<void>
+  still: (app: AppDriver) => Promise<void>
+}> = [
   {
-    failure: 'the connection fails', what: 'signing in', breaks: '**/api/call/?m=login*',
+    failure: 'the connection fails',
+    what: 'signing in',
+    breaks: '**/api/call/?m=login*',
     act: async (app) => {
       await app.open('/login')
       await app.screen().getByLabel('Email Id/Mobile no').fill('asha@example.com')
@@ -70,22 +78,35 @@ const CASES: Array<{ failure: keyof typeof FAILURES; what: string; breaks: strin
     still: (app) => expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible(),
   },
   {
-    failure: 'an error status', what: 'the home screen\'s posts', breaks: '**/wp-json/**',
-    act: async (app) => { await app.signInAs(); await app.open('/home') },
+    failure: 'an error status',
+    what: "the home screen's posts",
+    breaks: '**/wp-json/**',
+    act: async (app) => {
+      await app.signInAs()
+      await app.open('/home')
+    },
     still: async (app) => {
       await expect(app.screen().getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
       await expect(app.screen().locator('.post-row')).toHaveCount(0)
     },
   },
   {
-    failure: 'a body that is not JSON', what: 'My Batch', breaks: '**/api/call/?m=mycourses*',
-    act: async (app) => { await app.signInAs(); await app.open('/my-batch') },
+    failure: 'a body that is not JSON',
+    what: 'My Batch',
+    breaks: '**/api/call/?m=mycourses*',
+    act: async (app) => {
+      await app.signInAs()
+      await app.open('/my-batch')
+    },
     still: (app) => expect(app.screen().locator('.skeleton-row').first()).toBeVisible(),
   },
 ]
 
 for (const c of CASES) {
-  test(`${c.what}, when ${c.failure}: the shell says the academy cannot be reached, for a few seconds, and the screen stays`, async ({ app, page }) => {
+  test(`${c.what}, when ${c.failure}: the shell says the academy cannot be reached, for a few seconds, and the screen stays`, async ({
+    app,
+    page,
+  }) => {
     await page.route(c.breaks, FAILURES[c.failure]!)
     await c.act(app)
     await expectClearOfTheScreen(app, UNREACHABLE)

@@ -15,15 +15,20 @@ async function installed(page: Page): Promise<void> {
   })
 }
 
-const precached = (page: Page) => page.evaluate(async () => {
-  const urls: string[] = []
-  for (const name of await caches.keys()) {
-    for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
-  }
-  return urls
-})
+const precached = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+    }
+    return urls
+  })
 
-test('the installed app opens with no network, and each screen shows what it shows when its requests fail', async ({ app, page, context }) => {
+test('the installed app opens with no network, and each screen shows what it shows when its requests fail', async ({
+  app,
+  page,
+  context,
+}) => {
   await app.signInAs()
   await app.open('/home')
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
@@ -41,7 +46,12 @@ test('the installed app opens with no network, and each screen shows what it sho
   await expect(home.getByRole('region', { name: 'Banners' }).getByRole('group')).toHaveCount(0)
 
   // The list screens keep their skeleton rows: their answers never come.
-  for (const [tile, title] of [['My Batch', 'My Batch'], ['Current Affairs', 'Current Affairs'], ['Editorial', 'Newspaper Editorials'], ['Online Batch', 'Available Courses']]) {
+  for (const [tile, title] of [
+    ['My Batch', 'My Batch'],
+    ['Current Affairs', 'Current Affairs'],
+    ['Editorial', 'Newspaper Editorials'],
+    ['Online Batch', 'Available Courses'],
+  ]) {
     await app.screen().getByRole('button', { name: tile, exact: true }).click()
     await expect(app.title()).toHaveText(title)
     await expect(app.screen().locator('[data-skeleton-row]').first()).toBeVisible()
@@ -60,7 +70,11 @@ test('the installed app opens with no network, and each screen shows what it sho
 
   // Signed out, the login screen shows its logo, and a tap on Login keeps its busy label.
   await app.screen().getByRole('button', { name: 'Menu' }).click()
-  await page.getByRole('button', { name: 'Logout' }).or(page.getByRole('link', { name: 'Logout' })).first().click()
+  await page
+    .getByRole('button', { name: 'Logout' })
+    .or(page.getByRole('link', { name: 'Logout' }))
+    .first()
+    .click()
   await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
   const logo = app.screen().getByRole('img', { name: 'Tarvon Academy' })
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
@@ -73,7 +87,7 @@ test('the installed app opens with no network, and each screen shows what it sho
   await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
 })
 
-test('the worker keeps the app\'s own files and the settings, and never the academy\'s data', async ({ app, page }) => {
+test("the worker keeps the app's own files and the settings, and never the academy's data", async ({ app, page }) => {
   await app.signInAs()
   await app.open('/home')
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
@@ -82,7 +96,10 @@ test('the worker keeps the app\'s own files and the settings, and never the acad
   await page.reload()
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
   await app.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
-  await app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+  await app
+    .screen()
+    .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+    .click()
   await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
   await expect(app.screen().locator('iframe')).toBeAttached()
   await page.waitForLoadState('networkidle')
@@ -151,7 +168,9 @@ test.describe('where service workers are blocked', () => {
 
   test('the app starts and signs in from the network as before, with nothing in the console', async ({ app, page }) => {
     const problems: string[] = []
-    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()) })
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text())
+    })
     page.on('pageerror', (error) => problems.push(error.message))
     await app.open('/home')
     await app.screen().getByLabel('Email Id/Mobile no').fill(students.asha.login)

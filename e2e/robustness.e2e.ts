@@ -6,7 +6,8 @@ import type { Page, Request, Route } from '@playwright/test'
 import { expect, students, test, type AppDriver } from './fixtures'
 
 const FAILURES = {
-  'an answer that is not JSON': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>Service Unavailable' }),
+  'an answer that is not JSON': (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '<html>Service Unavailable' }),
   // A body the screens would accept: the error status alone must keep it from being handled.
   'HTTP 500': (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":true,"message":"ok","data":[]}' }),
   'no answer ever': () => {
@@ -45,61 +46,109 @@ async function fill(app: AppDriver, fields: Record<string, string>): Promise<voi
 }
 
 const SCREENS: Record<string, ScreenCase> = {
-  'home': {
-    failure: 'an answer that is not JSON', route: '/home', signedIn: true, breaks: postsListing, requests: 2,
+  home: {
+    failure: 'an answer that is not JSON',
+    route: '/home',
+    signedIn: true,
+    breaks: postsListing,
+    requests: 2,
     still: async (app) => {
       await expect(app.screen().getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
       await expect(app.screen().locator('.post-row')).toHaveCount(0)
       await expect(app.screen().locator('.carousel-slide')).toHaveCount(0)
     },
     // Home has no back button: its tiles still lead on.
-    leave: (app) => app.screen().getByRole('button', { name: 'Contact', exact: true }).click(), then: 'Contact us',
+    leave: (app) => app.screen().getByRole('button', { name: 'Contact', exact: true }).click(),
+    then: 'Contact us',
   },
   'current affairs': {
-    failure: 'a dropped connection', route: '/current-affairs', signedIn: true, breaks: postsListing, requests: 1,
-    still: (app) => expect(skeletonRows(app)).toHaveCount(8), leave: back, then: 'Dashboard',
+    failure: 'a dropped connection',
+    route: '/current-affairs',
+    signedIn: true,
+    breaks: postsListing,
+    requests: 1,
+    still: (app) => expect(skeletonRows(app)).toHaveCount(8),
+    leave: back,
+    then: 'Dashboard',
   },
   'newspaper editorials': {
-    failure: 'no answer ever', route: '/newspapers', signedIn: true, breaks: postsListing, requests: 1,
-    still: (app) => expect(skeletonRows(app)).toHaveCount(8), leave: back, then: 'Dashboard',
+    failure: 'no answer ever',
+    route: '/newspapers',
+    signedIn: true,
+    breaks: postsListing,
+    requests: 1,
+    still: (app) => expect(skeletonRows(app)).toHaveCount(8),
+    leave: back,
+    then: 'Dashboard',
   },
   'my batches': {
-    failure: 'HTTP 500', route: '/my-batch', signedIn: true, breaks: endpoint('mycourses'), requests: 1,
-    still: (app) => expect(skeletonRows(app)).toHaveCount(6), leave: back, then: 'Dashboard',
+    failure: 'HTTP 500',
+    route: '/my-batch',
+    signedIn: true,
+    breaks: endpoint('mycourses'),
+    requests: 1,
+    still: (app) => expect(skeletonRows(app)).toHaveCount(6),
+    leave: back,
+    then: 'Dashboard',
   },
   'course categories': {
-    failure: 'an answer that is not JSON', route: '/course-category?cid=1', signedIn: true, breaks: endpoint('coursecat'), requests: 1,
+    failure: 'an answer that is not JSON',
+    route: '/course-category?cid=1',
+    signedIn: true,
+    breaks: endpoint('coursecat'),
+    requests: 1,
     still: async (app) => {
       await expect(app.title()).toHaveText('Course')
       await expect(skeletonRows(app)).toHaveCount(8)
     },
-    leave: back, then: 'Dashboard',
+    leave: back,
+    then: 'Dashboard',
   },
-  'player': {
-    failure: 'a dropped connection', route: '/player?cid=1&course=1&ctitle=Polity', signedIn: true, breaks: endpoint('videolist'), requests: 1,
+  player: {
+    failure: 'a dropped connection',
+    route: '/player?cid=1&course=1&ctitle=Polity',
+    signedIn: true,
+    breaks: endpoint('videolist'),
+    requests: 1,
     still: async (app) => {
       await expect(app.title()).toHaveText('Player Title')
       await expect(app.screen().getByRole('progressbar', { name: 'Loading videos' })).toBeVisible()
       await expect(app.screen().locator('iframe')).toHaveCount(0)
       await expect(app.screen().getByRole('heading', { name: 'Polity All videos' })).toBeVisible()
     },
-    leave: back, then: 'Dashboard',
+    leave: back,
+    then: 'Dashboard',
   },
   'course catalogue': {
-    failure: 'no answer ever', route: '/courses', signedIn: true, breaks: endpoint('allcourses'), requests: 1,
-    still: (app) => expect(skeletonRows(app)).toHaveCount(6), leave: back, then: 'Dashboard',
+    failure: 'no answer ever',
+    route: '/courses',
+    signedIn: true,
+    breaks: endpoint('allcourses'),
+    requests: 1,
+    still: (app) => expect(skeletonRows(app)).toHaveCount(6),
+    leave: back,
+    then: 'Dashboard',
   },
-  'checkout': {
-    failure: 'HTTP 500', route: '/payment?course=1', signedIn: true, breaks: endpoint('course'), requests: 1,
+  checkout: {
+    failure: 'HTTP 500',
+    route: '/payment?course=1',
+    signedIn: true,
+    breaks: endpoint('course'),
+    requests: 1,
     still: async (app) => {
       await expect(app.screen().getByRole('heading', { name: '..', exact: true })).toBeVisible()
       await expect(app.screen().locator('.checkout-price')).toHaveText('Rs')
       await expect(app.screen().locator('.checkout-picture')).toHaveAttribute('src', /\/600x300\/888888\/NULL$/)
     },
-    leave: back, then: 'Dashboard',
+    leave: back,
+    then: 'Dashboard',
   },
   'profile editor': {
-    failure: 'no answer ever', route: '/edit-profile', signedIn: true, breaks: (url) => endpoint('userinfo')(url) || endpoint('profile')(url), requests: 3,
+    failure: 'no answer ever',
+    route: '/edit-profile',
+    signedIn: true,
+    breaks: (url) => endpoint('userinfo')(url) || endpoint('profile')(url),
+    requests: 3,
     act: async (app) => {
       // The form works while the profile never arrives; the update fails in turn.
       await expect(app.screen().getByRole('progressbar', { name: 'Loading profile' })).toBeVisible()
@@ -112,10 +161,15 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(app.screen().getByLabel('Email Id', { exact: true })).toHaveValue('asha@example.com')
       await expect(app.page.getByRole('button', { name: 'Saving...' })).toBeVisible()
     },
-    leave: back, then: 'Dashboard',
+    leave: back,
+    then: 'Dashboard',
   },
   'change password': {
-    failure: 'an answer that is not JSON', route: '/change-password', signedIn: true, breaks: endpoint('changepass'), requests: 1,
+    failure: 'an answer that is not JSON',
+    route: '/change-password',
+    signedIn: true,
+    breaks: endpoint('changepass'),
+    requests: 1,
     act: async (app) => {
       await fill(app, { 'Old Password': students.asha.password, 'New Password': 'n3w-pass', 'Confirm Password': 'n3w-pass' })
       await app.screen().getByRole('button', { name: 'Submit' }).click()
@@ -124,34 +178,55 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(app.screen().getByRole('button', { name: 'Checking...' })).toBeVisible()
       await expect(app.screen().getByLabel('New Password', { exact: true })).toHaveValue('n3w-pass')
     },
-    leave: back, then: 'Dashboard',
+    leave: back,
+    then: 'Dashboard',
   },
-  'login': {
-    failure: 'a dropped connection', route: '/login', signedIn: false, breaks: endpoint('login'), requests: 1,
+  login: {
+    failure: 'a dropped connection',
+    route: '/login',
+    signedIn: false,
+    breaks: endpoint('login'),
+    requests: 1,
     act: async (app) => {
-      await fill(app, { 'Email Id/Mobile no': students.asha.login, 'Password': students.asha.password })
+      await fill(app, { 'Email Id/Mobile no': students.asha.login, Password: students.asha.password })
       await app.screen().getByRole('button', { name: 'Login', exact: true }).click()
     },
     still: async (app) => {
       await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
       await expect(app.screen().getByLabel('Email Id/Mobile no', { exact: true })).toHaveValue(students.asha.login)
     },
-    leave: (app) => app.screen().getByRole('button', { name: 'Create an account' }).click(), then: '',
+    leave: (app) => app.screen().getByRole('button', { name: 'Create an account' }).click(),
+    then: '',
   },
-  'registration': {
-    failure: 'HTTP 500', route: '/signup', signedIn: false, breaks: endpoint('signup'), requests: 1,
+  registration: {
+    failure: 'HTTP 500',
+    route: '/signup',
+    signedIn: false,
+    breaks: endpoint('signup'),
+    requests: 1,
     act: async (app) => {
-      await fill(app, { 'First name': 'Meera', 'Last name': 'Rao', 'Email Id': 'meera@example.com', 'Mobile no': '9000000001', 'Password': 'pass1234' })
+      await fill(app, {
+        'First name': 'Meera',
+        'Last name': 'Rao',
+        'Email Id': 'meera@example.com',
+        'Mobile no': '9000000001',
+        Password: 'pass1234',
+      })
       await app.screen().getByRole('button', { name: 'Create Account' }).click()
     },
     still: async (app) => {
       await expect(app.screen().getByRole('button', { name: 'Processing...' })).toBeVisible()
       await expect(app.screen().getByLabel('First name', { exact: true })).toHaveValue('Meera')
     },
-    leave: (app) => app.screen().getByRole('button', { name: 'Go Back' }).click(), then: '',
+    leave: (app) => app.screen().getByRole('button', { name: 'Go Back' }).click(),
+    then: '',
   },
   'password reset': {
-    failure: 'no answer ever', route: '/forget-password', signedIn: false, breaks: endpoint('resetpass'), requests: 1,
+    failure: 'no answer ever',
+    route: '/forget-password',
+    signedIn: false,
+    breaks: endpoint('resetpass'),
+    requests: 1,
     act: async (app) => {
       await fill(app, { 'Email Id / Mobile no': '9876543210' })
       await app.screen().getByRole('button', { name: 'Submit' }).click()
@@ -160,12 +235,13 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(app.screen().getByRole('button', { name: 'Checking...' })).toBeVisible()
       await expect(app.screen().getByLabel('Email Id / Mobile no', { exact: true })).toHaveValue('9876543210')
     },
-    leave: (app) => app.screen().getByRole('button', { name: 'Close' }).click(), then: '',
+    leave: (app) => app.screen().getByRole('button', { name: 'Close' }).click(),
+    then: '',
   },
 }
 
 /** What the login, registration and password reset screens lead to: screens without a title. */
-const HEADINGS: Record<string, string> = { 'login': 'Registration', 'registration': 'Login with Tarvon', 'password reset': 'Login with Tarvon' }
+const HEADINGS: Record<string, string> = { login: 'Registration', registration: 'Login with Tarvon', 'password reset': 'Login with Tarvon' }
 
 /** Errors the page itself reports: console errors and uncaught exceptions. The browser's own line
  *  for a failed load is left out: it is the network log, which no script can keep quiet. */
@@ -210,7 +286,9 @@ for (const [name, screen] of Object.entries(SCREENS)) {
       await expect(app.screen().locator('.carousel-slide').first()).toBeAttached()
       requests = await breakRequests()
       // Typed over home, so that there is a screen below to go back to.
-      await page.evaluate((hash) => { location.hash = hash }, `#${screen.route}`)
+      await page.evaluate((hash) => {
+        location.hash = hash
+      }, `#${screen.route}`)
     } else {
       requests = await breakRequests()
       await app.open(screen.route)

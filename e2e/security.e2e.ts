@@ -8,7 +8,8 @@ import { expect, test, type AppDriver } from './fixtures'
 /** Sets a global flag if it ever runs, as markup or as a script. */
 const HOSTILE = `<img src=x onerror="window.__pwned='img'"><script>window.__pwned='script'</script>`
 
-const json = (body: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+const json = (body: unknown) => (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 /** Answers one operation of the endpoint itself; the others go to the demo academy. */
 async function answerOperation(page: Page, m: string, body: unknown): Promise<void> {
@@ -22,7 +23,9 @@ async function answerPosts(page: Page, posts: unknown[]): Promise<void> {
 const pwned = (page: Page) => page.evaluate(() => (window as { __pwned?: unknown }).__pwned)
 
 async function typeAddress(page: Page, route: string): Promise<void> {
-  await page.evaluate((hash) => { location.hash = hash }, `#${route}`)
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#${route}`)
 }
 
 test.describe('server text is shown as text', () => {
@@ -44,17 +47,33 @@ test.describe('server text is shown as text', () => {
     {
       // Decoded, the references spell the markup, which is then shown as text like any other.
       where: 'a post title whose character references spell markup',
-      setup: (page) => answerPosts(page, [{ title: { rendered: HOSTILE.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&#x3E;').replace(/"/g, '&quot;') }, jetpack_featured_media_url: '' }]),
+      setup: (page) =>
+        answerPosts(page, [
+          {
+            title: { rendered: HOSTILE.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&#x3E;').replace(/"/g, '&quot;') },
+            jetpack_featured_media_url: '',
+          },
+        ]),
       show: (app) => typeAddress(app.page, '/newspapers'),
     },
     {
       where: "a course title in the student's batches",
-      setup: (page) => answerOperation(page, 'mycourses', { status: true, message: '', data: [{ id: 1, course_title: HOSTILE, batch_name: HOSTILE, image: '' }] }),
+      setup: (page) =>
+        answerOperation(page, 'mycourses', {
+          status: true,
+          message: '',
+          data: [{ id: 1, course_title: HOSTILE, batch_name: HOSTILE, image: '' }],
+        }),
       show: (app) => typeAddress(app.page, '/my-batch'),
     },
     {
       where: 'a course title, group and subcategory names on the categories screen',
-      setup: (page) => answerOperation(page, 'coursecat', { status: true, message: '', data: { course: HOSTILE, list: [{ category: HOSTILE, scategory: [{ id: 1, category_name: HOSTILE }] }] } }),
+      setup: (page) =>
+        answerOperation(page, 'coursecat', {
+          status: true,
+          message: '',
+          data: { course: HOSTILE, list: [{ category: HOSTILE, scategory: [{ id: 1, category_name: HOSTILE }] }] },
+        }),
       show: (app) => typeAddress(app.page, '/course-category?cid=1'),
     },
     {
@@ -64,12 +83,18 @@ test.describe('server text is shown as text', () => {
     },
     {
       where: 'a course title and fee in the catalogue',
-      setup: (page) => answerOperation(page, 'allcourses', { status: true, message: '', data: [{ id: 1, course_title: HOSTILE, course_fee: HOSTILE, image: '' }] }),
+      setup: (page) =>
+        answerOperation(page, 'allcourses', {
+          status: true,
+          message: '',
+          data: [{ id: 1, course_title: HOSTILE, course_fee: HOSTILE, image: '' }],
+        }),
       show: (app) => typeAddress(app.page, '/courses'),
     },
     {
       where: 'a course title on the checkout',
-      setup: (page) => answerOperation(page, 'course', { status: true, message: '', data: { course_title: HOSTILE, course_fee: '10', image: '' } }),
+      setup: (page) =>
+        answerOperation(page, 'course', { status: true, message: '', data: { course_title: HOSTILE, course_fee: '10', image: '' } }),
       show: (app) => typeAddress(app.page, '/payment?course=1'),
     },
     {
@@ -109,7 +134,8 @@ test.describe('a video address that is not a web page is never framed', () => {
   test('javascript: and data: addresses give a blank frame and cannot leave for the browser', async ({ app, page }) => {
     await app.signInAs()
     await answerOperation(page, 'videolist', {
-      status: true, message: '',
+      status: true,
+      message: '',
       data: [
         { title: 'Script', url: "javascript:window.__pwned='frame'" },
         { title: 'Data page', url: "data:text/html,<script>parent.__pwned='data'</script>" },
@@ -117,7 +143,10 @@ test.describe('a video address that is not a web page is never framed', () => {
     })
     await app.open('/player?cid=1&course=1&ctitle=Polity')
     for (const title of ['Script', 'Data page']) {
-      await app.screen().getByRole('button', { name: new RegExp(`\\d+\\. ${title}$`) }).click()
+      await app
+        .screen()
+        .getByRole('button', { name: new RegExp(`\\d+\\. ${title}$`) })
+        .click()
       await expect(app.title()).toHaveText(title)
       await expect(app.screen().locator('iframe')).toHaveAttribute('src', 'about:blank')
       await app.screen().getByRole('button', { name: 'More' }).click()
@@ -135,7 +164,11 @@ test.describe('links opened outside the app carry noopener', () => {
     {
       name: 'the player\'s "Open in browser"',
       open: async (app) => {
-        await answerOperation(app.page, 'videolist', { status: true, message: '', data: [{ title: 'Lesson', url: `${app.academy.urls.video}/embed/1` }] })
+        await answerOperation(app.page, 'videolist', {
+          status: true,
+          message: '',
+          data: [{ title: 'Lesson', url: `${app.academy.urls.video}/embed/1` }],
+        })
         await typeAddress(app.page, '/player?cid=1&course=1&ctitle=Polity')
         await expect(app.title()).toHaveText('Lesson')
         await app.screen().getByRole('button', { name: 'More' }).click()
@@ -167,8 +200,17 @@ test.describe('the Content-Security-Policy of the built page', () => {
     expect(meta, 'a policy in dist/index.html').not.toBeNull()
     // It governs only what follows it: nothing may load before it.
     expect(html.indexOf(meta![0])).toBeLessThan(html.search(/<script|<link/))
-    const content = meta![1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
-    return new Map(content.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name, sources]))
+    const content = meta![1]
+      .replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+    return new Map(
+      content
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...sources]) => [name, sources]),
+    )
   }
 
   test('forbids inline and eval script, plugins, foreign bases and forms; allows any https host and the local ones', () => {
@@ -177,7 +219,10 @@ test.describe('the Content-Security-Policy of the built page', () => {
     // screens' templates), each admitted by its hash.
     const inline = [...readFileSync('dist/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body)
     expect(inline).toHaveLength(2)
-    expect(policy.get('script-src')).toEqual(["'self'", ...inline.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)])
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      ...inline.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`),
+    ])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(["'none'", "'self'"]).toContain(policy.get('base-uri')?.join(' '))
     expect(policy.get('form-action')).toEqual(["'self'"])
@@ -201,14 +246,16 @@ test.describe('the Content-Security-Policy of the built page', () => {
       script.textContent = "window.__inline = 'ran'"
       document.head.append(script)
       // From a timer, so that the page's own event loop runs it and not the test's evaluation.
-      const evaluated = await new Promise<string>((resolve) => setTimeout(() => {
-        try {
-          eval('1')
-          resolve('ran')
-        } catch (error) {
-          resolve((error as Error).name)
-        }
-      }))
+      const evaluated = await new Promise<string>((resolve) =>
+        setTimeout(() => {
+          try {
+            eval('1')
+            resolve('ran')
+          } catch (error) {
+            resolve((error as Error).name)
+          }
+        }),
+      )
       const base = document.createElement('base')
       base.href = 'https://elsewhere.example/'
       document.head.append(base)
@@ -247,7 +294,10 @@ test.describe('the Content-Security-Policy of the built page', () => {
     // The endpoint, course pictures, and the video host's page in the frame.
     await page.goBack()
     await app.screen().getByRole('button', { name: 'My Batch' }).click()
-    await app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
+    await app
+      .screen()
+      .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+      .click()
     await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
     await expect(page.frameLocator('iframe').locator('video')).toBeAttached()
     await typeAddress(page, '/courses')

@@ -44,7 +44,9 @@ test.describe('the browser back action is the back button', () => {
   })
 
   test('shows a readable error instead of a blank page when the settings cannot be read', async ({ app, page }) => {
-    await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: '{"websiteUrl": 1}', contentType: 'application/json' }))
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: 200, body: '{"websiteUrl": 1}', contentType: 'application/json' }),
+    )
     await app.open()
     await expect(page.getByRole('heading', { name: 'Tarvon App cannot start' })).toBeVisible()
     await expect(page.getByText('config.json: "testSeriesSiteUrl" is missing or not text')).toBeVisible()

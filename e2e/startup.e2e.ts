@@ -9,9 +9,13 @@ import { expect, students, test } from './fixtures'
  */
 async function holdAppCode(page: Page, files = /\/assets\/start-[^/]+\.js$/) {
   let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
   let markAsked = () => {}
-  const asked = new Promise<void>((resolve) => { markAsked = resolve })
+  const asked = new Promise<void>((resolve) => {
+    markAsked = resolve
+  })
   await page.route(files, async (route) => {
     markAsked()
     await held
@@ -29,7 +33,12 @@ test('once the first screen has shown, every other screen opens with the network
   await context.setOffline(true)
 
   // Each screen's view (and its stylesheet) comes from what was made ready; its data cannot come.
-  for (const [tile, title] of [['My Batch', 'My Batch'], ['Editorial', 'Newspaper Editorials'], ['Online Batch', 'Available Courses'], ['Contact', 'Contact us']]) {
+  for (const [tile, title] of [
+    ['My Batch', 'My Batch'],
+    ['Editorial', 'Newspaper Editorials'],
+    ['Online Batch', 'Available Courses'],
+    ['Contact', 'Contact us'],
+  ]) {
     await app.screen().getByRole('button', { name: tile, exact: true }).click()
     await expect(app.title()).toHaveText(title)
     await app.screen().getByRole('button', { name: 'Back' }).click()
@@ -54,7 +63,7 @@ async function watchPageScreens(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __firstScreens: { routes: string[]; loginHeading: boolean } }).__firstScreens)
 }
 
-test.describe('the page draws the first screen before the app\'s code has arrived', () => {
+test.describe("the page draws the first screen before the app's code has arrived", () => {
   for (const [name, signedIn, route, copy, ready] of [
     ['signed out, opened on home: the login screen', false, '/home', '/login', 'Login with Tarvon'],
     ['signed out, opened on login', false, '/login', '/login', 'Login with Tarvon'],
@@ -87,7 +96,10 @@ test.describe('the page draws the first screen before the app\'s code has arrive
   }
 })
 
-test('signed out, the page\'s login screen is taken over with what was typed, the focus and the caret, and nothing moves', async ({ app, page }) => {
+test("signed out, the page's login screen is taken over with what was typed, the focus and the caret, and nothing moves", async ({
+  app,
+  page,
+}) => {
   const logos: string[] = []
   page.on('request', (request) => {
     if (/\/assets\/applogo\.\w+$/.test(request.url())) logos.push(request.url().replace(/.*\//, ''))
@@ -95,7 +107,9 @@ test('signed out, the page\'s login screen is taken over with what was typed, th
   await page.addInitScript(() => {
     const shifts: number[] = []
     Object.assign(window, { __shifts: shifts })
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: true })
   })
   const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
@@ -126,7 +140,10 @@ test('signed out, the page\'s login screen is taken over with what was typed, th
   await expect(password).toHaveValue('seXr#et%')
 })
 
-test('signed in, the first banner shows on the page\'s home frame as soon as its address is known, where the app then shows it', async ({ app, page }) => {
+test("signed in, the first banner shows on the page's home frame as soon as its address is known, where the app then shows it", async ({
+  app,
+  page,
+}) => {
   await app.signInAs()
   const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
@@ -144,8 +161,8 @@ test('signed in, the first banner shows on the page\'s home frame as soon as its
   expect(await first.boundingBox()).toEqual(before)
 })
 
-test.describe('a tap before the app\'s code has arrived is kept and carried out once it has', () => {
-  test('Login, with the credentials typed on the page\'s copy', async ({ app, page }) => {
+test.describe("a tap before the app's code has arrived is kept and carried out once it has", () => {
+  test("Login, with the credentials typed on the page's copy", async ({ app, page }) => {
     const { release } = await holdAppCode(page)
     await page.goto(`${app.address}#/login`, { waitUntil: 'commit' })
     const copy = page.locator('#page-screen')
@@ -170,7 +187,7 @@ test.describe('a tap before the app\'s code has arrived is kept and carried out 
   })
 })
 
-test('the home screen\'s first requests go out while the app\'s code is on its way, each once', async ({ app, page }) => {
+test("the home screen's first requests go out while the app's code is on its way, each once", async ({ app, page }) => {
   await app.signInAs()
   const asked: string[] = []
   page.on('request', (request) => {
@@ -188,7 +205,10 @@ test('the home screen\'s first requests go out while the app\'s code is on its w
   expect([...asked].sort()).toEqual(first)
 })
 
-test('signed out, the login logo is asked for at once and the home screen\'s requests wait for the app, which still sends them', async ({ app, page }) => {
+test("signed out, the login logo is asked for at once and the home screen's requests wait for the app, which still sends them", async ({
+  app,
+  page,
+}) => {
   const asked: string[] = []
   let logoAsked = false
   page.on('request', (request) => {
@@ -200,16 +220,20 @@ test('signed out, the login logo is asked for at once and the home screen\'s req
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   await startRequested
   // The settings read and the start script done: nothing else competes with the app's code.
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName(new URL('config.json', location.href).href).length)).toBeGreaterThan(0)
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName(new URL('config.json', location.href).href).length))
+    .toBeGreaterThan(0)
   await page.waitForTimeout(300)
   expect(asked).toEqual([])
   expect(logoAsked).toBe(true)
   release()
   await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
-  await expect.poll(() => [...asked].sort()).toEqual(['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3'])
+  await expect
+    .poll(() => [...asked].sort())
+    .toEqual(['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3'])
 })
 
-test('when the app\'s code cannot be fetched, the page says the app cannot start', async ({ app, page }) => {
+test("when the app's code cannot be fetched, the page says the app cannot start", async ({ app, page }) => {
   await page.route(/\/assets\/start-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
   await page.goto(`${app.address}#/home`)
   await expect(page.getByRole('heading', { name: 'Tarvon App cannot start' })).toBeVisible()

@@ -14,7 +14,10 @@ test.beforeEach(async ({ app }) => {
 async function checkout(app: AppDriver, title: string, fee: string) {
   await app.screen().getByRole('button', { name: 'Online Batch', exact: true }).click()
   await expect(app.title()).toHaveText('Available Courses')
-  const row = app.screen().getByRole('listitem').filter({ has: app.page.getByRole('heading', { name: title, exact: true }) })
+  const row = app
+    .screen()
+    .getByRole('listitem')
+    .filter({ has: app.page.getByRole('heading', { name: title, exact: true }) })
   await expect(row).toContainText(`Rs ${fee}`)
   await row.getByRole('button', { name: 'BUY' }).click()
 
@@ -94,6 +97,11 @@ test('a payment window closed by the student leaves the checkout with its pay bu
   // "Cancel" and a new "BUY" are the way to try again.
   await app.screen().getByRole('button', { name: 'Cancel' }).click()
   await expect(app.title()).toHaveText('Available Courses')
-  await app.screen().getByRole('listitem').filter({ hasText: 'Current Affairs Yearly Capsule' }).getByRole('button', { name: 'BUY' }).click()
+  await app
+    .screen()
+    .getByRole('listitem')
+    .filter({ hasText: 'Current Affairs Yearly Capsule' })
+    .getByRole('button', { name: 'BUY' })
+    .click()
   await expect(app.screen().getByRole('button', { name: 'Pay now' })).toBeEnabled()
 })

@@ -11,7 +11,7 @@ const LONG_MAIL = 'admissions.and.student.support.desk@tarvon-academy-lucknow.ex
 // Page zoom divides the CSS viewport: 200 % on a Pixel 7 (412 x 839) leaves 206 x 420 CSS px.
 const SIZES = {
   '320 px': { width: 320, height: 568 },
-  'landscape': { width: 839, height: 412 },
+  landscape: { width: 839, height: 412 },
   '200 % zoom': { width: 206, height: 420 },
 }
 
@@ -36,8 +36,16 @@ async function longTexts(page: Page): Promise<void> {
     const response = await route.fetch()
     const settings = (await response.json()) as { contactDetails: Record<string, unknown> }
     Object.assign(settings.contactDetails, {
-      address: `${LONG}\n${LONG}`, email: LONG_MAIL, web: `https://www.${LONG}.example/`, phones: [`+91${'9'.repeat(40)}`],
-      accountHolder: LONG, bankName: LONG, accountNumber: '3'.repeat(50), ifsc: LONG, branch: LONG, wallet: '9'.repeat(50),
+      address: `${LONG}\n${LONG}`,
+      email: LONG_MAIL,
+      web: `https://www.${LONG}.example/`,
+      phones: [`+91${'9'.repeat(40)}`],
+      accountHolder: LONG,
+      bankName: LONG,
+      accountNumber: '3'.repeat(50),
+      ifsc: LONG,
+      branch: LONG,
+      wallet: '9'.repeat(50),
     })
     await route.fulfill({ response, json: settings })
   })
@@ -95,7 +103,9 @@ function faults(page: Page, markers: string[]): Promise<string[]> {
       const rects = clipped ? [holder.getBoundingClientRect()] : [...range.getClientRects()]
       for (const r of rects) {
         if (r.left < box.left - 0.5 || r.right > box.right + 0.5) {
-          found.push(`"${text.slice(0, 30)}..." runs out of its box: ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`)
+          found.push(
+            `"${text.slice(0, 30)}..." runs out of its box: ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`,
+          )
           break
         }
       }
@@ -115,7 +125,12 @@ for (const [size, viewport] of Object.entries(SIZES)) {
         await longTexts(page)
         await app.open(typeof screen.route === 'string' ? screen.route : await screen.route(app, String(id)))
         await expect(app.screen().locator(screen.ready).first()).toBeVisible()
-        await expect(app.screen().getByText(/QuantitativeAptitude|admissions\.and/).first()).toBeVisible()
+        await expect(
+          app
+            .screen()
+            .getByText(/QuantitativeAptitude|admissions\.and/)
+            .first(),
+        ).toBeVisible()
         expect(await faults(page, [LONG, LONG_MAIL, '3333333333', '9999999999'])).toEqual([])
       })
     }

@@ -18,11 +18,15 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
   const web = await createPlatform(window, early)
   const requests = countRequests(web.http)
   const platform = { ...web, http: requests.http }
-  const app = createApp(settings, platform, { wrap: (value) => reactive(value) as typeof value, afterShow: (callback) => void nextTick(callback) })
+  const app = createApp(settings, platform, {
+    wrap: (value) => reactive(value) as typeof value,
+    afterShow: (callback) => void nextTick(callback),
+  })
 
   const views: Record<string, Component> = {}
   // Unwrapped here: Vue unwraps only real modules, and the first screens' views come as plain objects.
-  for (const route of AppRoutingModule.routes) views[route.path] = markRaw(defineAsyncComponent(() => route.view().then((module) => module.default)))
+  for (const route of AppRoutingModule.routes)
+    views[route.path] = markRaw(defineAsyncComponent(() => route.view().then((module) => module.default)))
 
   const vue = createVueApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
@@ -36,8 +40,13 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
     // The home tiles' screens first: the ones a student opens next.
     const next = new Set(TILES.flatMap((tile) => ('route' in tile ? [tile.route] : [])))
     const routes = [...AppRoutingModule.routes].sort((a, b) => Number(next.has(b.path)) - Number(next.has(a.path)))
-    inSlices(window, requests.quiet, routes.map((route) => route.view), () => {
-      if (import.meta.env.PROD) registerAppWorker(window)
-    })
+    inSlices(
+      window,
+      requests.quiet,
+      routes.map((route) => route.view),
+      () => {
+        if (import.meta.env.PROD) registerAppWorker(window)
+      },
+    )
   })
 }

@@ -78,7 +78,11 @@ describe('account form inputs', () => {
     const { view: login } = screen('/login', LoginView)
     const { view: profile } = screen('/edit-profile', EditProfileView)
     expect(inputLabelled(signup, 'Mobile no').attributes('inputmode')).toBe('numeric')
-    for (const input of [inputLabelled(login, 'Email Id/Mobile no'), inputLabelled(signup, 'Email Id'), inputLabelled(profile, 'Email Id')]) {
+    for (const input of [
+      inputLabelled(login, 'Email Id/Mobile no'),
+      inputLabelled(signup, 'Email Id'),
+      inputLabelled(profile, 'Email Id'),
+    ]) {
       expect(input.attributes()).toMatchObject({ inputmode: 'email', autocapitalize: 'none', spellcheck: 'false' })
     }
   })
@@ -146,7 +150,12 @@ describe('account screen buttons', () => {
   it('settings: the list shows its six rows in order', () => {
     const { view } = screen('/dashboard', DashboardView)
     expect(allByRole(view.get('main'), 'button').map((b) => b.text())).toEqual([
-      'About us', 'Terms & Conditions', 'Contact us', 'Edit Profile', 'Change Password', 'Logout',
+      'About us',
+      'Terms & Conditions',
+      'Contact us',
+      'Edit Profile',
+      'Change Password',
+      'Logout',
     ])
   })
 
@@ -159,7 +168,8 @@ describe('account screen buttons', () => {
 })
 
 describe('profile editor view', () => {
-  const radio = (view: VueWrapper, name: string) => view.findAll<HTMLInputElement>('input[type="radio"]').find((r) => r.element.value === name)!
+  const radio = (view: VueWrapper, name: string) =>
+    view.findAll<HTMLInputElement>('input[type="radio"]').find((r) => r.element.value === name)!
 
   it('turns a spinner until the first profile answer, then fills the form from it', async () => {
     const { t, view } = screen<EditProfilePage>('/edit-profile', EditProfileView)
@@ -171,13 +181,17 @@ describe('profile editor view', () => {
     expect(radio(view, 'Male').element.checked).toBe(true)
   })
 
-  it.each([['Male', [true, false]], ['Female', [false, true]], ['male', [false, false]], ['', [false, false]]])(
-    'shows gender "%s" as the radio rows %j', async (gender, checked) => {
-      const { page, view } = screen<EditProfilePage>('/edit-profile', EditProfileView)
-      page.gender = gender
-      await nextTick()
-      expect([radio(view, 'Male').element.checked, radio(view, 'Female').element.checked]).toEqual(checked)
-    })
+  it.each([
+    ['Male', [true, false]],
+    ['Female', [false, true]],
+    ['male', [false, false]],
+    ['', [false, false]],
+  ])('shows gender "%s" as the radio rows %j', async (gender, checked) => {
+    const { page, view } = screen<EditProfilePage>('/edit-profile', EditProfileView)
+    page.gender = gender
+    await nextTick()
+    expect([radio(view, 'Male').element.checked, radio(view, 'Female').element.checked]).toEqual(checked)
+  })
 
   it('takes the gender picked on a radio row', async () => {
     const { page, view } = screen<EditProfilePage>('/edit-profile', EditProfileView)

@@ -7,12 +7,18 @@ import type { LoginPage } from '../src/app/login/login.page'
 import type { SignupPage } from '../src/app/signup/signup.page'
 import { answer, API, makeApp, open, paths, queryOf, requests, signIn, toasts, user, type TestApp } from './fakes'
 
-
 /** A profile as the endpoint's `login` and `userinfo` answers carry it. */
 function profile(overrides: Record<string, unknown> = {}) {
   return {
-    id: '42', first_name: 'Asha', last_name: 'Verma', email_id: 'asha@example.com', gender: 'Female',
-    city: 'Lucknow', add1: '12 Station Road', phone: '9876543210', ...overrides,
+    id: '42',
+    first_name: 'Asha',
+    last_name: 'Verma',
+    email_id: 'asha@example.com',
+    gender: 'Female',
+    city: 'Lucknow',
+    add1: '12 Station Road',
+    phone: '9876543210',
+    ...overrides,
   }
 }
 
@@ -42,13 +48,21 @@ describe('LoginPage', () => {
     page.useremail = 'a&pass=x#y'
     page.userpass = '50% off & more'
     page.doLogin()
-    expect(queryOf(t.http.last('m=login').url)).toEqual([['m', 'login'], ['email', 'a&pass=x#y'], ['pass', '50% off & more']])
+    expect(queryOf(t.http.last('m=login').url)).toEqual([
+      ['m', 'login'],
+      ['email', 'a&pass=x#y'],
+      ['pass', '50% off & more'],
+    ])
   })
 
   it.each([
     ['a text id', profile(), { id: '42', name: 'Asha Verma', email: 'asha@example.com' }],
     ['a numeric id kept as a number', profile({ id: 42 }), { id: 42, name: 'Asha Verma', email: 'asha@example.com' }],
-    ['an empty last name, the name ending in its space', profile({ last_name: '' }), { id: '42', name: 'Asha ', email: 'asha@example.com' }],
+    [
+      'an empty last name, the name ending in its space',
+      profile({ last_name: '' }),
+      { id: '42', name: 'Asha ', email: 'asha@example.com' },
+    ],
   ])('on success stores the login record (%s) and moves on to /home', async (_case, data, record) => {
     const { t, page } = loginScreen()
     page.doLogin()
@@ -109,7 +123,11 @@ describe('LoginPage', () => {
     expect(page.btnLogin).toBe('Login')
   })
 
-  it.each([['a JSON text', 'ok'], ['null', null], ['a list', []]])('shows an alert for an answer that is %s', async (_case, body) => {
+  it.each([
+    ['a JSON text', 'ok'],
+    ['null', null],
+    ['a list', []],
+  ])('shows an alert for an answer that is %s', async (_case, body) => {
     const { t, page } = loginScreen()
     page.doLogin()
     await t.http.last('m=login').answer(body)
@@ -169,7 +187,14 @@ describe('LoginPage', () => {
 function signupScreen(values: Partial<Record<'first_name' | 'last_name' | 'email' | 'mobile' | 'password', string>> = {}) {
   const t = makeApp()
   const page = open<SignupPage>(t, '/signup')
-  Object.assign(page, { first_name: 'Asha', last_name: 'Verma', email: 'asha@example.com', mobile: '9876543210', password: 'tarvon123', ...values })
+  Object.assign(page, {
+    first_name: 'Asha',
+    last_name: 'Verma',
+    email: 'asha@example.com',
+    mobile: '9876543210',
+    password: 'tarvon123',
+    ...values,
+  })
   return { t, page }
 }
 
@@ -196,8 +221,12 @@ describe('SignupPage', () => {
     page.doSignup()
     expect(page.btnText).toBe('Processing...')
     expect(queryOf(t.http.last().url)).toEqual([
-      ['m', 'signup'], ['fname', 'Asha'], ['lname', "D'Souza & Sons"], ['email', 'asha@example.com'],
-      ['mobile', '9876543210'], ['pass', '#1 100%'],
+      ['m', 'signup'],
+      ['fname', 'Asha'],
+      ['lname', "D'Souza & Sons"],
+      ['email', 'asha@example.com'],
+      ['mobile', '9876543210'],
+      ['pass', '#1 100%'],
     ])
   })
 
@@ -251,13 +280,15 @@ describe('ForgetPasswordPage', () => {
     expect(page.btnSubmit).toBe('Submit')
   })
 
-  it.each([['an e-mail address', 'asha@example.com', 'asha%40example.com'], ['a mobile number', '9876543210', '9876543210']])(
-    'sends %s as the one value', (_case, typed, encoded) => {
-      const { t, page } = resetScreen(typed)
-      page.doReset()
-      expect(page.btnSubmit).toBe('Checking...')
-      expect(t.http.urls).toEqual([`${API}m=resetpass&mobile=${encoded}`])
-    })
+  it.each([
+    ['an e-mail address', 'asha@example.com', 'asha%40example.com'],
+    ['a mobile number', '9876543210', '9876543210'],
+  ])('sends %s as the one value', (_case, typed, encoded) => {
+    const { t, page } = resetScreen(typed)
+    page.doReset()
+    expect(page.btnSubmit).toBe('Checking...')
+    expect(t.http.urls).toEqual([`${API}m=resetpass&mobile=${encoded}`])
+  })
 
   it('on a refusal shows the message, stays, and empties the input', async () => {
     const { t, page } = resetScreen('9999')
@@ -364,7 +395,13 @@ function profileScreen() {
 }
 
 const profileFields = (page: EditProfilePage) => ({
-  fname: page.fname, lname: page.lname, city: page.city, add1: page.add1, gender: page.gender, email: page.email, phone: page.phone,
+  fname: page.fname,
+  lname: page.lname,
+  city: page.city,
+  add1: page.add1,
+  gender: page.gender,
+  email: page.email,
+  phone: page.phone,
 })
 
 describe('EditProfilePage', () => {
@@ -387,7 +424,13 @@ describe('EditProfilePage', () => {
     expect(page.loading).toBe(false)
     await b.answer(answer.ok(profile({ first_name: 'Late', phone: 9876543210 })))
     expect(profileFields(page)).toEqual({
-      fname: 'Late', lname: 'Verma', city: 'Lucknow', add1: '12 Station Road', gender: 'Female', email: 'asha@example.com', phone: '9876543210',
+      fname: 'Late',
+      lname: 'Verma',
+      city: 'Lucknow',
+      add1: '12 Station Road',
+      gender: 'Female',
+      email: 'asha@example.com',
+      phone: '9876543210',
     })
   })
 
@@ -398,7 +441,7 @@ describe('EditProfilePage', () => {
     expect(page.city).toBe('Lucknow')
   })
 
-  it('shows a refused load\'s message, once while it shows, and keeps the fields; the spinner goes', async () => {
+  it("shows a refused load's message, once while it shows, and keeps the fields; the spinner goes", async () => {
     const { t, page, loads } = profileScreen()
     page.fname = 'Typed'
     for (const load of loads()) await load.answer(answer.refused('User not found'))
@@ -407,14 +450,17 @@ describe('EditProfilePage', () => {
     expect(page.loading).toBe(false)
   })
 
-  it.each([['no data', answer.ok()], ['data that is a list', answer.ok([profile()])], ['data that is text', answer.ok('none')]])(
-    'leaves the fields as they are for an accepted answer with %s', async (_case, body) => {
-      const { page, loads } = profileScreen()
-      page.fname = 'Typed'
-      await loads()[0].answer(body)
-      expect(profileFields(page)).toMatchObject({ fname: 'Typed', lname: '', gender: '' })
-      expect(page.loading).toBe(false)
-    })
+  it.each([
+    ['no data', answer.ok()],
+    ['data that is a list', answer.ok([profile()])],
+    ['data that is text', answer.ok('none')],
+  ])('leaves the fields as they are for an accepted answer with %s', async (_case, body) => {
+    const { page, loads } = profileScreen()
+    page.fname = 'Typed'
+    await loads()[0].answer(body)
+    expect(profileFields(page)).toMatchObject({ fname: 'Typed', lname: '', gender: '' })
+    expect(page.loading).toBe(false)
+  })
 
   it('keeps the spinner while no load has been answered, and the form still sends', async () => {
     const { t, page, loads } = profileScreen()
@@ -427,14 +473,18 @@ describe('EditProfilePage', () => {
     ])
   })
 
-  it.each([['"male"', 'male'], ['empty', ''], ['missing', undefined], ['not text', { value: 'Male' }]])(
-    'carries a loaded gender that is %s back unchanged as text', async (_case, gender) => {
-      const { t, page, loads } = profileScreen()
-      await loads()[0].answer(answer.ok(profile({ gender })))
-      page.updateProfile()
-      const sent = new URL(t.http.last('m=profile').url).searchParams.get('gender')
-      expect(sent).toBe(typeof gender === 'string' ? gender : '')
-    })
+  it.each([
+    ['"male"', 'male'],
+    ['empty', ''],
+    ['missing', undefined],
+    ['not text', { value: 'Male' }],
+  ])('carries a loaded gender that is %s back unchanged as text', async (_case, gender) => {
+    const { t, page, loads } = profileScreen()
+    await loads()[0].answer(answer.ok(profile({ gender })))
+    page.updateProfile()
+    const sent = new URL(t.http.last('m=profile').url).searchParams.get('gender')
+    expect(sent).toBe(typeof gender === 'string' ? gender : '')
+  })
 
   it.each([
     ['the mobile number empty', { phone: '' }],
@@ -457,26 +507,35 @@ describe('EditProfilePage', () => {
     page.updateProfile()
     expect(page.btnText).toBe('Saving...')
     expect(queryOf(t.http.last('m=profile').url)).toEqual([
-      ['m', 'profile'], ['first_name', 'Asha'], ['last_name', 'Verma'], ['city', 'Lucknow'], ['add1', 'Flat #4 & 5, 100% Road'],
-      ['gender', 'Male'], ['email_id', 'asha@example.com'], ['phone', '9876543210'], ['userid', '42'],
+      ['m', 'profile'],
+      ['first_name', 'Asha'],
+      ['last_name', 'Verma'],
+      ['city', 'Lucknow'],
+      ['add1', 'Flat #4 & 5, 100% Road'],
+      ['gender', 'Male'],
+      ['email_id', 'asha@example.com'],
+      ['phone', '9876543210'],
+      ['userid', '42'],
     ])
   })
 
-  it.each([['accepted', answer.ok(undefined, 'Profile updated')], ['refused', answer.refused('Profile updated')]])(
-    'shows the update answer (%s) and changes nothing else', async (_case, body) => {
-      const { t, page, loads } = profileScreen()
-      await loads()[0].answer(answer.ok(profile()))
-      page.fname = 'Asha Rani'
-      page.updateProfile()
-      const before = t.http.urls.length
-      await t.http.last('m=profile').answer(body)
-      expect(toasts(t)).toEqual(['Profile updated'])
-      expect(page.btnText).toBe('Update Profile')
-      expect(page.fname).toBe('Asha Rani')
-      expect(t.http.urls).toHaveLength(before)
-      expect(t.ctx.nav.currentPath).toBe('/edit-profile')
-      expect(t.ctx.auth.getLogin()).toEqual(user('42'))
-    })
+  it.each([
+    ['accepted', answer.ok(undefined, 'Profile updated')],
+    ['refused', answer.refused('Profile updated')],
+  ])('shows the update answer (%s) and changes nothing else', async (_case, body) => {
+    const { t, page, loads } = profileScreen()
+    await loads()[0].answer(answer.ok(profile()))
+    page.fname = 'Asha Rani'
+    page.updateProfile()
+    const before = t.http.urls.length
+    await t.http.last('m=profile').answer(body)
+    expect(toasts(t)).toEqual(['Profile updated'])
+    expect(page.btnText).toBe('Update Profile')
+    expect(page.fname).toBe('Asha Rani')
+    expect(t.http.urls).toHaveLength(before)
+    expect(t.ctx.nav.currentPath).toBe('/edit-profile')
+    expect(t.ctx.auth.getLogin()).toEqual(user('42'))
+  })
 
   it('applies a profile answer that arrives after the screen was left', async () => {
     const { t, page, loads } = profileScreen()
@@ -523,32 +582,44 @@ describe('DashboardPage', () => {
   })
 })
 
-describe('the form screens\' notices', () => {
+describe("the form screens' notices", () => {
   it.each([
-    ['registration, refused', async () => {
-      const { t, page } = signupScreen()
-      page.doSignup()
-      await t.http.last('m=signup').answer({ status: false })
-      return t
-    }],
-    ['change password, accepted', async () => {
-      const { t, page } = changePasswordScreen()
-      page.doChangePassword()
-      await t.http.last('m=changepass').answer({ status: true })
-      return t
-    }],
-    ['profile editor, a refused load', async () => {
-      const { t, loads } = profileScreen()
-      await loads()[0].answer({ status: false })
-      return t
-    }],
-    ['profile editor, an update', async () => {
-      const { t, page, loads } = profileScreen()
-      await loads()[0].answer(answer.ok(profile()))
-      page.updateProfile()
-      await t.http.last('m=profile').answer({ status: true })
-      return t
-    }],
+    [
+      'registration, refused',
+      async () => {
+        const { t, page } = signupScreen()
+        page.doSignup()
+        await t.http.last('m=signup').answer({ status: false })
+        return t
+      },
+    ],
+    [
+      'change password, accepted',
+      async () => {
+        const { t, page } = changePasswordScreen()
+        page.doChangePassword()
+        await t.http.last('m=changepass').answer({ status: true })
+        return t
+      },
+    ],
+    [
+      'profile editor, a refused load',
+      async () => {
+        const { t, loads } = profileScreen()
+        await loads()[0].answer({ status: false })
+        return t
+      },
+    ],
+    [
+      'profile editor, an update',
+      async () => {
+        const { t, page, loads } = profileScreen()
+        await loads()[0].answer(answer.ok(profile()))
+        page.updateProfile()
+        await t.http.last('m=profile').answer({ status: true })
+        return t
+      },
+    ],
   ])('show no empty notice for an answer without a message: %s', async (_case, run) => {
     const t = await run()
     expect(toasts(t)).toEqual([])
@@ -556,32 +627,62 @@ describe('the form screens\' notices', () => {
 })
 
 /** A form screen ready to send: its action, its busy label and what the student typed. */
-interface FormCase { t: TestApp; send(): void; label(): string; typed(): unknown }
+interface FormCase {
+  t: TestApp
+  send(): void
+  label(): string
+  typed(): unknown
+}
 
 describe('the form screens on a transport failure', () => {
   it.each<[string, string, string, () => FormCase | Promise<FormCase>]>([
-    ['login', 'Logging...', 'login', () => {
-      const { t, page } = loginScreen()
-      Object.assign(page, { useremail: 'asha@example.com', userpass: 'tarvon123' })
-      return { t, send: () => page.doLogin(), label: () => page.btnLogin, typed: () => [page.useremail, page.userpass] }
-    }],
-    ['registration', 'Processing...', 'signup', () => {
-      const { t, page } = signupScreen()
-      return { t, send: () => page.doSignup(), label: () => page.btnText, typed: () => signupFields(page) }
-    }],
-    ['password reset', 'Checking...', 'resetpass', () => {
-      const { t, page } = resetScreen('9876543210')
-      return { t, send: () => page.doReset(), label: () => page.btnSubmit, typed: () => page.mobile }
-    }],
-    ['change password', 'Checking...', 'changepass', () => {
-      const { t, page } = changePasswordScreen()
-      return { t, send: () => page.doChangePassword(), label: () => page.btnText, typed: () => [page.oldp, page.pass1, page.pass2] }
-    }],
-    ['profile update', 'Saving...', 'profile', async () => {
-      const { t, page, loads } = profileScreen()
-      await loads()[0].answer(answer.ok(profile()))
-      return { t, send: () => page.updateProfile(), label: () => page.btnText, typed: () => profileFields(page) }
-    }],
+    [
+      'login',
+      'Logging...',
+      'login',
+      () => {
+        const { t, page } = loginScreen()
+        Object.assign(page, { useremail: 'asha@example.com', userpass: 'tarvon123' })
+        return { t, send: () => page.doLogin(), label: () => page.btnLogin, typed: () => [page.useremail, page.userpass] }
+      },
+    ],
+    [
+      'registration',
+      'Processing...',
+      'signup',
+      () => {
+        const { t, page } = signupScreen()
+        return { t, send: () => page.doSignup(), label: () => page.btnText, typed: () => signupFields(page) }
+      },
+    ],
+    [
+      'password reset',
+      'Checking...',
+      'resetpass',
+      () => {
+        const { t, page } = resetScreen('9876543210')
+        return { t, send: () => page.doReset(), label: () => page.btnSubmit, typed: () => page.mobile }
+      },
+    ],
+    [
+      'change password',
+      'Checking...',
+      'changepass',
+      () => {
+        const { t, page } = changePasswordScreen()
+        return { t, send: () => page.doChangePassword(), label: () => page.btnText, typed: () => [page.oldp, page.pass1, page.pass2] }
+      },
+    ],
+    [
+      'profile update',
+      'Saving...',
+      'profile',
+      async () => {
+        const { t, page, loads } = profileScreen()
+        await loads()[0].answer(answer.ok(profile()))
+        return { t, send: () => page.updateProfile(), label: () => page.btnText, typed: () => profileFields(page) }
+      },
+    ],
   ])('%s keeps "%s" and what was typed, shows nothing, and sends again on the next tap', async (_case, busy, m, make) => {
     const { t, send, label, typed } = await make()
     const before = typed()

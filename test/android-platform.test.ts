@@ -28,7 +28,8 @@ function pageWindow() {
   return {
     addEventListener: (_: string, l: (event: MessageEvent) => void) => void listeners.add(l),
     removeEventListener: (_: string, l: (event: MessageEvent) => void) => void listeners.delete(l),
-    deliver: (event: Partial<MessageEvent>) => listeners.forEach((l) => l({ origin: '', source: null, ports: [], ...event } as MessageEvent)),
+    deliver: (event: Partial<MessageEvent>) =>
+      listeners.forEach((l) => l({ origin: '', source: null, ports: [], ...event } as MessageEvent)),
   }
 }
 
@@ -40,7 +41,7 @@ describe('the bridge', () => {
   it.each([
     ['another origin', { origin: 'https://video.example' }],
     ['a frame as its source', { source: frame }],
-    ['the app\'s own postMessage', { origin: 'https://tests.example', source: frame }],
+    ["the app's own postMessage", { origin: 'https://tests.example', source: frame }],
     ['no port', { ports: [] }],
     ['two ports', { ports: [shellPort().port, shellPort().port] }],
     ['an object, not text', { data: { type: HELLO, version: '1' } }],
@@ -59,7 +60,7 @@ describe('the bridge', () => {
     expect(fake.posted).toEqual([])
   })
 
-  it('takes the shell\'s port once, sends what waited, in order, and ignores a later port', async () => {
+  it("takes the shell's port once, sends what waited, in order, and ignores a later port", async () => {
     const win = pageWindow()
     const bridge = connectBridge(win)
     bridge.send({ cmd: 'statusBarStyle' })
@@ -74,7 +75,7 @@ describe('the bridge', () => {
     expect(intruder.posted).toEqual([])
   })
 
-  it('takes a port the shell handed before the app\'s code was listening, kept from the start of the page', async () => {
+  it("takes a port the shell handed before the app's code was listening, kept from the start of the page", async () => {
     const win = pageWindow()
     keepEarlyShellMessages({ ...win, navigator: { userAgent: SHELL_UA } as Navigator })
     const shell = shellPort()
@@ -86,13 +87,15 @@ describe('the bridge', () => {
     expect(shell.posted).toEqual([{ cmd: 'exit' }])
   })
 
-  it('passes on the shell\'s events and drops malformed ones, even when a listener throws', () => {
+  it("passes on the shell's events and drops malformed ones, even when a listener throws", () => {
     const win = pageWindow()
     const bridge = connectBridge(win)
     const shell = shellPort()
     win.deliver({ data: hello(), ports: [shell.port] })
     const seen: ShellEvent[] = []
-    bridge.onEvent(() => { throw new Error('a faulty listener') })
+    bridge.onEvent(() => {
+      throw new Error('a faulty listener')
+    })
     bridge.onEvent((event) => seen.push(event))
     for (const data of ['{"event":"back"}', 'garbage', '{"event":"loadStart"}', '{"event":"loadStart","url":"https://pay.example/"}']) {
       expect(() => shell.answer(data)).not.toThrow()
@@ -101,8 +104,19 @@ describe('the bridge', () => {
   })
 
   it.each([
-    [undefined], [42], [''], ['{'], ['[]'], ['null'], ['"back"'], ['{"event":"unknown"}'], ['{"event":"loadStart","url":7}'],
-    ['{"reply":"1","ok":true}'], ['{"reply":1.5,"ok":true}'], ['{"reply":1,"ok":"yes"}'], ['{"__proto__":{"event":"back"}}'],
+    [undefined],
+    [42],
+    [''],
+    ['{'],
+    ['[]'],
+    ['null'],
+    ['"back"'],
+    ['{"event":"unknown"}'],
+    ['{"event":"loadStart","url":7}'],
+    ['{"reply":"1","ok":true}'],
+    ['{"reply":1.5,"ok":true}'],
+    ['{"reply":1,"ok":"yes"}'],
+    ['{"__proto__":{"event":"back"}}'],
   ])('reads %j as no event', (data) => {
     expect(readEvent(data)).toBeNull()
   })
@@ -113,9 +127,15 @@ class FakeBridge implements Bridge {
   readonly sent: ShellCommand[] = []
   private readonly listeners: Array<(event: ShellEvent) => void> = []
   constructor(readonly connected: Promise<string> = Promise.resolve('1.0.0')) {}
-  send(command: ShellCommand) { this.sent.push(command) }
-  onEvent(listener: (event: ShellEvent) => void) { this.listeners.push(listener) }
-  emit(event: ShellEvent) { for (const l of this.listeners) l(event) }
+  send(command: ShellCommand) {
+    this.sent.push(command)
+  }
+  onEvent(listener: (event: ShellEvent) => void) {
+    this.listeners.push(listener)
+  }
+  emit(event: ShellEvent) {
+    for (const l of this.listeners) l(event)
+  }
 }
 
 function androidPlatform(bridge = new FakeBridge(), url = 'https://tests.example/app/#/courses') {
@@ -136,13 +156,16 @@ describe('the platform inside the shell', () => {
     platform.systemBrowser.open('https://tests.example/')
     platform.backButton.exitApp()
     expect(bridge.sent).toEqual([
-      { cmd: 'statusBarStyle' }, { cmd: 'splashHide' }, { cmd: 'statusBarColor', color: '#022f7c' },
-      { cmd: 'openExternal', url: 'https://tests.example/' }, { cmd: 'exit' },
+      { cmd: 'statusBarStyle' },
+      { cmd: 'splashHide' },
+      { cmd: 'statusBarColor', color: '#022f7c' },
+      { cmd: 'openExternal', url: 'https://tests.example/' },
+      { cmd: 'exit' },
     ])
     expect(win.document.getElementById('splash')).toBeNull()
   })
 
-  it('hands every back press to the app\'s handlers', () => {
+  it("hands every back press to the app's handlers", () => {
     const { platform, bridge } = androidPlatform()
     const presses: string[] = []
     platform.backButton.subscribe(() => presses.push('policy'))
@@ -151,7 +174,7 @@ describe('the platform inside the shell', () => {
     expect(presses).toEqual(['policy', 'policy'])
   })
 
-  it('shares through the sheet and settles on the shell\'s answer to that share', async () => {
+  it("shares through the sheet and settles on the shell's answer to that share", async () => {
     const { platform, bridge } = androidPlatform()
     const first = platform.share.share('Checkout our official app at: https://x.example/?a=1&b=#', 'Share App')
     const second = platform.share.share('again', 'Share App')
@@ -179,7 +202,11 @@ describe('the platform inside the shell', () => {
     bridge.emit({ event: 'loadStart', url: 'https://tests.example/payapi/success' })
     bridge.emit({ event: 'loadStart', url: 'https://tests.example/after' })
     window.close()
-    expect(seen).toEqual(['https://tests.example/payapi/payment/?course=1', 'https://gateway.example/pay', 'https://tests.example/payapi/success'])
+    expect(seen).toEqual([
+      'https://tests.example/payapi/payment/?course=1',
+      'https://gateway.example/pay',
+      'https://tests.example/payapi/success',
+    ])
     expect(bridge.sent).toEqual([{ cmd: 'browserOpen', url: 'https://tests.example/payapi/payment/?course=1' }, { cmd: 'browserClose' }])
   })
 
@@ -196,7 +223,7 @@ describe('the platform inside the shell', () => {
   it.each([
     ['an older APK', '<update><version>1.4.0</version></update>', '1.3.9', 'newer'],
     ['the same APK', '<update><version>1.4.0</version></update>', '1.4.0', 'current'],
-  ])('compares the update manifest with the APK\'s version: %s', async (_, manifest, apk, expected) => {
+  ])("compares the update manifest with the APK's version: %s", async (_, manifest, apk, expected) => {
     const { platform, win } = androidPlatform(new FakeBridge(Promise.resolve(apk)))
     Object.defineProperty(win, 'fetch', { value: async () => new Response(manifest) })
     await expect(platform.updates.check('https://www.example/version.xml')).resolves.toBe(expected)
@@ -228,7 +255,7 @@ describe('the platform inside the shell', () => {
 describe('choosing the platform at start', () => {
   it.each([
     ['the shell', SHELL_UA, true],
-    ['a phone\'s browser', 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36', false],
+    ["a phone's browser", 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36', false],
   ])('in %s', async (_, userAgent, shell) => {
     const win = new HappyWindow({ url: 'https://tests.example/app/', settings: { navigator: { userAgent } } })
     expect(inAndroidShell(win as unknown as Window)).toBe(shell)

@@ -25,7 +25,15 @@ describe('budgets', () => {
       { figure: 'score', value: 90, unit: '', budget: { min: 95 } },
       { figure: 'floor FCP', value: 600, unit: 'ms' },
     ])
-    const lines = table.split('\n').slice(2).map((line) => line.split('|').map((cell) => cell.trim()).slice(1, 5))
+    const lines = table
+      .split('\n')
+      .slice(2)
+      .map((line) =>
+        line
+          .split('|')
+          .map((cell) => cell.trim())
+          .slice(1, 5),
+      )
     expect(lines).toEqual([
       ['tap', '54 ms', '<= 100 ms', 'ok'],
       ['score', '90', '>= 95', 'MISSED'],
@@ -34,9 +42,15 @@ describe('budgets', () => {
   })
 })
 
-describe('the leak check\'s growth', () => {
-  const reading = (kinds: Record<string, number>, constructors: Record<string, number>, nodes = 300) =>
-    ({ kinds, constructors, nodes, listeners: 40, used: 3e6, code: 1e6 })
+describe("the leak check's growth", () => {
+  const reading = (kinds: Record<string, number>, constructors: Record<string, number>, nodes = 300) => ({
+    kinds,
+    constructors,
+    nodes,
+    listeners: 40,
+    used: 3e6,
+    code: 1e6,
+  })
 
   it('counts what each constructor gained against all objects, losses not making up for gains', () => {
     const before = reading({ object: 1000, closure: 500 }, { VNode: 600, Object: 400 })
@@ -65,28 +79,31 @@ describe('the bytes of a start', () => {
     { path: '/payapi/payment/', status: 200, bytes: 2000 },
   ]
 
-  it.each(['/', '/app/'])('sets the settings, the worker\'s check and the academy\'s own pages apart from the app\'s files, app at %s', (base) => {
-    expect(splitBytes(counts(base), base)).toEqual({
-      all: 50_811,
-      appFiles: 40_900,
-      appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
-      settings: 611,
-      workerCheck: 7000,
-      other: 2300,
-      workerOwn: 0,
-    })
-  })
+  it.each(['/', '/app/'])(
+    "sets the settings, the worker's check and the academy's own pages apart from the app's files, app at %s",
+    (base) => {
+      expect(splitBytes(counts(base), base)).toEqual({
+        all: 50_811,
+        appFiles: 40_900,
+        appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
+        settings: 611,
+        workerCheck: 7000,
+        other: 2300,
+        workerOwn: 0,
+      })
+    },
+  )
 })
 
-describe('the worker\'s own requests, which the relay slows', () => {
+describe("the worker's own requests, which the relay slows", () => {
   it.each([
-    ['the worker\'s script', { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' }, '/app/sw.js', true],
+    ["the worker's script", { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' }, '/app/sw.js', true],
     ['a file it downloads', { 'sec-fetch-dest': 'empty', referer: 'http://h/app/sw.js' }, '/app/assets/logo.png', true],
     ['a file it downloads, without a referrer', { 'sec-fetch-dest': 'empty' }, '/app/index.html', true],
-    ['the page\'s settings read', { 'sec-fetch-dest': 'empty', referer: 'http://h/app/' }, '/app/config.json', false],
-    ['the page\'s request of the endpoint', { 'sec-fetch-dest': 'empty', referer: 'http://h/app/' }, '/api/call/', false],
-    ['the page\'s script', { 'sec-fetch-dest': 'script', referer: 'http://h/app/' }, '/app/assets/start-C6yX1Eza.js', false],
-    ['the page\'s picture', { 'sec-fetch-dest': 'image', referer: 'http://h/app/' }, '/app/assets/logo.png', false],
+    ["the page's settings read", { 'sec-fetch-dest': 'empty', referer: 'http://h/app/' }, '/app/config.json', false],
+    ["the page's request of the endpoint", { 'sec-fetch-dest': 'empty', referer: 'http://h/app/' }, '/api/call/', false],
+    ["the page's script", { 'sec-fetch-dest': 'script', referer: 'http://h/app/' }, '/app/assets/start-C6yX1Eza.js', false],
+    ["the page's picture", { 'sec-fetch-dest': 'image', referer: 'http://h/app/' }, '/app/assets/logo.png', false],
   ])('%s: %s', (_case, headers, path, expected) => {
     expect(fromWorker(headers, path)).toBe(expected)
   })

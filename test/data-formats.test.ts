@@ -61,8 +61,18 @@ describe('Appauth', () => {
 
 describe('answers', () => {
   it.each([
-    [true, true], [1, true], ['1', true], ['true', true],
-    [false, false], [0, false], ['0', false], ['false', false], ['yes', false], [null, false], [undefined, false], [{}, false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['yes', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
   ])('status %j counts as %s', (status, accepted) => {
     expect(isAccepted({ status })).toBe(accepted)
   })
@@ -93,17 +103,22 @@ describe('settings', () => {
   it('names each thing that is wrong', () => {
     const broken = { ...testSettings(), websiteUrl: 'https://www.example/', placeholderImageUrl: 3, contactDetails: { phones: 'x' } }
     const result = parseSettings(broken)
-    expect('problems' in result && result.problems.join('\n')).toMatch(/websiteUrl.*trailing slash[\s\S]*placeholderImageUrl[\s\S]*contactDetails.address[\s\S]*phones/)
+    expect('problems' in result && result.problems.join('\n')).toMatch(
+      /websiteUrl.*trailing slash[\s\S]*placeholderImageUrl[\s\S]*contactDetails.address[\s\S]*phones/,
+    )
   })
 
   it.each([null, [], 'text', 7])('refuses %j as a whole', (value) => {
     expect(parseSettings(value)).toEqual({ problems: ['the file must hold a JSON object ({ ... })'] })
   })
 
-  it.each([[[]], [{}], [{ ...testSettings(), contactDetails: [] }]])('never names the file in a line, as the start page puts its name first (%j)', (value) => {
-    const result = parseSettings(value)
-    expect('problems' in result && result.problems.filter((line) => line.includes('config.json'))).toEqual([])
-  })
+  it.each([[[]], [{}], [{ ...testSettings(), contactDetails: [] }]])(
+    'never names the file in a line, as the start page puts its name first (%j)',
+    (value) => {
+      const result = parseSettings(value)
+      expect('problems' in result && result.problems.filter((line) => line.includes('config.json'))).toEqual([])
+    },
+  )
 })
 
 describe('update manifest', () => {
@@ -113,7 +128,11 @@ describe('update manifest', () => {
   })
 
   it.each([
-    ['1.4.0', '1.3.9', 1], ['1.10.0', '1.9.0', 1], ['1.0', '1.0.0', 0], ['1.0.0', '1.0.1', -1], ['2', '1.99.99', 1],
+    ['1.4.0', '1.3.9', 1],
+    ['1.10.0', '1.9.0', 1],
+    ['1.0', '1.0.0', 0],
+    ['1.0.0', '1.0.1', -1],
+    ['2', '1.99.99', 1],
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign)
   })

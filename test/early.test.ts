@@ -10,7 +10,10 @@ describe('requests started before the app has arrived', () => {
   it('go out once per address, as the app asks, and are handed over once', async () => {
     const { win, fetch } = fakeWindow(async (url) => new Response(JSON.stringify(url)))
     const early = startEarlyRequests(win, ['https://a.example/x', 'https://a.example/x', 'https://a.example/y'])
-    expect(fetch.mock.calls).toEqual([['https://a.example/x', REQUEST_INIT], ['https://a.example/y', REQUEST_INIT]])
+    expect(fetch.mock.calls).toEqual([
+      ['https://a.example/x', REQUEST_INIT],
+      ['https://a.example/y', REQUEST_INIT],
+    ])
 
     expect(await (await early.take('https://a.example/x'))?.json()).toBe('https://a.example/x')
     // Taken: the next request for it is the app's own, fresh one.
@@ -30,7 +33,9 @@ describe('requests started before the app has arrived', () => {
     const { win } = fakeWindow(async () => new Response('[{"jetpack_featured_media_url":"https://m.example/a.jpg"}]'))
     const early = startEarlyRequests(win, ['https://a.example/banners'])
     expect(await early.peekJson('https://a.example/banners')).toEqual([{ jetpack_featured_media_url: 'https://m.example/a.jpg' }])
-    expect(await (await early.take('https://a.example/banners'))?.json()).toEqual([{ jetpack_featured_media_url: 'https://m.example/a.jpg' }])
+    expect(await (await early.take('https://a.example/banners'))?.json()).toEqual([
+      { jetpack_featured_media_url: 'https://m.example/a.jpg' },
+    ])
     expect(early.peekJson('https://a.example/banners')).toBeUndefined()
   })
 
@@ -42,6 +47,9 @@ describe('requests started before the app has arrived', () => {
     const { win } = fakeWindow(answer)
     const early = startEarlyRequests(win, ['https://a.example/banners'])
     expect(await early.peekJson('https://a.example/banners')).toBeUndefined()
-    await early.take('https://a.example/banners')?.then((response) => response.text(), () => 'failed')
+    await early.take('https://a.example/banners')?.then(
+      (response) => response.text(),
+      () => 'failed',
+    )
   })
 })

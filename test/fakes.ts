@@ -12,9 +12,15 @@ import type { InAppBrowserWindow, KeyValueStorage, Platform, UpdateResult } from
 
 export class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, string>()
-  get(key: string) { return this.map.get(key) ?? null }
-  set(key: string, value: string) { this.map.set(key, value) }
-  clear() { this.map.clear() }
+  get(key: string) {
+    return this.map.get(key) ?? null
+  }
+  set(key: string, value: string) {
+    this.map.set(key, value)
+  }
+  clear() {
+    this.map.clear()
+  }
 }
 
 export interface PendingRequest {
@@ -44,8 +50,14 @@ export class FakeHttp {
     new Promise((resolve, reject) => {
       this.requests.push({
         url,
-        answer: (body) => { resolve(body); return flush() },
-        fail: () => { reject(new Error('transport failure')); return flush() },
+        answer: (body) => {
+          resolve(body)
+          return flush()
+        },
+        fail: () => {
+          reject(new Error('transport failure'))
+          return flush()
+        },
       })
     })
 }
@@ -60,10 +72,16 @@ export class FakeBrowserWindow implements InAppBrowserWindow {
   closed = false
   private readonly listeners: Array<(url: string) => void> = []
   constructor(readonly url: string) {}
-  onLoadStart(listener: (url: string) => void) { this.listeners.push(listener) }
-  close() { this.closed = true }
+  onLoadStart(listener: (url: string) => void) {
+    this.listeners.push(listener)
+  }
+  close() {
+    this.closed = true
+  }
   /** The window starts loading a page. */
-  loadStart(url: string) { for (const l of this.listeners) l(url) }
+  loadStart(url: string) {
+    for (const l of this.listeners) l(url)
+  }
 }
 
 export class FakeUpdates {
@@ -72,8 +90,14 @@ export class FakeUpdates {
     new Promise((resolve, reject) => {
       this.checks.push({
         url,
-        complete: (result) => { resolve(result); return flush() },
-        fail: () => { reject(new Error('update check failed')); return flush() },
+        complete: (result) => {
+          resolve(result)
+          return flush()
+        },
+        fail: () => {
+          reject(new Error('update check failed'))
+          return flush()
+        },
       })
     })
 }
@@ -85,9 +109,16 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     placeholderImageUrl: 'https://img.example',
     storeListingUrl: 'https://store.example/app?id=tarvon',
     contactDetails: {
-      address: '12 Station Road, Lucknow', email: 'help@tarvon.example', web: 'www.tarvon.example',
-      phones: ['9876543210', '9123456780'], accountHolder: 'Tarvon Academy', bankName: 'State Bank',
-      accountNumber: '3000123', ifsc: 'SBIN0001', branch: 'Hazratganj', wallet: '9876500000',
+      address: '12 Station Road, Lucknow',
+      email: 'help@tarvon.example',
+      web: 'www.tarvon.example',
+      phones: ['9876543210', '9123456780'],
+      accountHolder: 'Tarvon Academy',
+      bankName: 'State Bank',
+      accountNumber: '3000123',
+      ifsc: 'SBIN0001',
+      branch: 'Hazratganj',
+      wallet: '9876500000',
     },
     ...overrides,
   }
@@ -126,7 +157,12 @@ export function fakePlatform() {
     },
     splash: { hide: () => void log.statusBar.push('splash hidden') },
     backButton: { subscribe: (h) => void backHandlers.push(h), exitApp: () => void log.exits++ },
-    share: { share: (text, subject) => { log.shared.push({ text, subject }); return shareResult() } },
+    share: {
+      share: (text, subject) => {
+        log.shared.push({ text, subject })
+        return shareResult()
+      },
+    },
     systemBrowser: { open: (url) => void log.systemBrowser.push(url) },
     inAppBrowser: {
       open: (url) => {
@@ -140,17 +176,27 @@ export function fakePlatform() {
     address: {
       initial: () => initialRoute,
       show: (route) => void log.addresses.push(route),
-      onExternalChange: (l) => { externalChange = l },
+      onExternalChange: (l) => {
+        externalChange = l
+      },
     },
     connectivity: { isOnline: () => online, onChange: (l) => void connectivityListeners.push(l) },
   }
   return {
-    platform, http, storage, updates, log,
+    platform,
+    http,
+    storage,
+    updates,
+    log,
     /** The hardware back button (the browser's back action on the web). */
     pressBack: () => backHandlers.forEach((h) => h()),
     typeAddress: (route: string) => externalChange(route),
-    setShareResult: (result: () => Promise<'shared' | 'copied'>) => { shareResult = result },
-    setInitialRoute: (route: string) => { initialRoute = route },
+    setShareResult: (result: () => Promise<'shared' | 'copied'>) => {
+      shareResult = result
+    },
+    setInitialRoute: (route: string) => {
+      initialRoute = route
+    },
     /** The device loses or regains its network (before the start: the state it starts in). */
     setOnline: (value: boolean) => {
       online = value
@@ -217,8 +263,12 @@ export const answer = {
 /** A course as the endpoint's course lists and its `course` answer carry it. */
 export function course(id: unknown, fields: Record<string, unknown> = {}) {
   return {
-    id, course_title: `Course ${String(id)}`, course_fee: '4999', image: `https://img.example/600x300/888888/${String(id)}`,
-    batch_name: `Batch of ${String(id)}`, ...fields,
+    id,
+    course_title: `Course ${String(id)}`,
+    course_fee: '4999',
+    image: `https://img.example/600x300/888888/${String(id)}`,
+    batch_name: `Batch of ${String(id)}`,
+    ...fields,
   }
 }
 

@@ -42,7 +42,10 @@ describe('alerts', () => {
   it('close on any button, then run its action; several may be open', () => {
     const alerts = new AlertController()
     const seen: string[] = []
-    const first = alerts.present({ message: 'one', buttons: [{ text: 'OK', handler: () => seen.push(`ok while ${alerts.alerts.length} open`) }] })
+    const first = alerts.present({
+      message: 'one',
+      buttons: [{ text: 'OK', handler: () => seen.push(`ok while ${alerts.alerts.length} open`) }],
+    })
     alerts.present({ header: 'Exit', message: 'two', buttons: [{ text: 'OK' }, { text: 'No' }] })
     alerts.choose(first.id, 0)
     expect(seen).toEqual(['ok while 1 open'])

@@ -37,7 +37,10 @@ class FakeBrowser {
   private readonly listeners = new Map<string, Array<(event: Event) => void>>()
   readonly win: Window
 
-  constructor(readonly engine: Engine, { before = true, hash = '', closable = false, activationApi = true } = {}) {
+  constructor(
+    readonly engine: Engine,
+    { before = true, hash = '', closable = false, activationApi = true } = {},
+  ) {
     if (before) this.entries.push(this.entry('before', null, ''))
     this.entries.push(this.entry('app', null, hash))
     this.current = this.entries.length - 1
@@ -59,22 +62,40 @@ class FakeBrowser {
     const currentHash = () => this.hash
     const isClosed = () => this.closed
     const history = {
-      get state() { return at().state },
+      get state() {
+        return at().state
+      },
       pushState: (state: unknown, _title: string, url?: string) => push(state, url),
       replaceState: (state: unknown, _title: string, url?: string) => replace(state, url),
       go: (delta: number) => void this.queue.push(() => this.traverse(this.current + delta)),
     }
     this.win = {
-      location: { get hash() { return currentHash() } },
+      location: {
+        get hash() {
+          return currentHash()
+        },
+      },
       history,
-      navigator: activationApi ? { userActivation: { get isActive() { return isActive() } } } : {},
+      navigator: activationApi
+        ? {
+            userActivation: {
+              get isActive() {
+                return isActive()
+              },
+            },
+          }
+        : {},
       performance: { now: () => this.now },
       setTimeout: (callback: () => void) => void this.queue.push(callback),
       addEventListener: (type: string, listener: (event: Event) => void) => {
         this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
       },
-      close: () => { if (closable) this.closed = true },
-      get closed() { return isClosed() },
+      close: () => {
+        if (closable) this.closed = true
+      },
+      get closed() {
+        return isClosed()
+      },
     } as unknown as Window
   }
 
@@ -191,31 +212,45 @@ describe.each(engines)('the browser back button in %s', (engine) => {
     { api: 'with', activationApi: true },
     // An older browser: the app goes by the taps it saw itself.
     { api: 'without', activationApi: false },
-  ])('reaches the back policy on every press with no tap between, down a deep stack and out from home ($api navigator.userActivation)', ({ activationApi }) => {
-    const browser = new FakeBrowser(engine, { activationApi })
-    const app = appIn(browser)
-    app.go('/my-batch')
-    app.go('/course-category')
-    app.go('/player')
-    expect(browser.hash).toBe('#/player')
-    const landings: string[] = []
-    for (let press = 0; press < 4; press++) {
-      browser.pressBack()
-      landings.push(app.where())
-    }
-    expect(landings).toEqual([
-      '/home /my-batch /course-category',
-      '/home /my-batch',
-      '/home',
-      'left the app',
-    ])
-    expect(browser.pushesWithoutActivation).toBe(0)
-  })
+  ])(
+    'reaches the back policy on every press with no tap between, down a deep stack and out from home ($api navigator.userActivation)',
+    ({ activationApi }) => {
+      const browser = new FakeBrowser(engine, { activationApi })
+      const app = appIn(browser)
+      app.go('/my-batch')
+      app.go('/course-category')
+      app.go('/player')
+      expect(browser.hash).toBe('#/player')
+      const landings: string[] = []
+      for (let press = 0; press < 4; press++) {
+        browser.pressBack()
+        landings.push(app.where())
+      }
+      expect(landings).toEqual(['/home /my-batch /course-category', '/home /my-batch', '/home', 'left the app'])
+      expect(browser.pushesWithoutActivation).toBe(0)
+    },
+  )
 
   it.each([
-    { name: 'the open menu is closed, then home exits', steps: (a: ReturnType<typeof appIn>) => a.openMenu(), after: ['/home', 'left the app'] },
-    { name: 'a screen alone does nothing, however often pressed after one tap', steps: (a: ReturnType<typeof appIn>) => a.root('/courses'), after: ['/courses', '/courses'] },
-    { name: 'the screen below a root navigation is gone: its screen stays, then nothing', steps: (a: ReturnType<typeof appIn>) => { a.go('/contact'); a.go('/about-us'); a.root('/dashboard') }, after: ['/dashboard', '/dashboard'] },
+    {
+      name: 'the open menu is closed, then home exits',
+      steps: (a: ReturnType<typeof appIn>) => a.openMenu(),
+      after: ['/home', 'left the app'],
+    },
+    {
+      name: 'a screen alone does nothing, however often pressed after one tap',
+      steps: (a: ReturnType<typeof appIn>) => a.root('/courses'),
+      after: ['/courses', '/courses'],
+    },
+    {
+      name: 'the screen below a root navigation is gone: its screen stays, then nothing',
+      steps: (a: ReturnType<typeof appIn>) => {
+        a.go('/contact')
+        a.go('/about-us')
+        a.root('/dashboard')
+      },
+      after: ['/dashboard', '/dashboard'],
+    },
   ])('$name', ({ steps, after }) => {
     const browser = new FakeBrowser(engine)
     const app = appIn(browser)

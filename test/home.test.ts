@@ -279,7 +279,15 @@ describe('the home view', () => {
 
     const tiles = allByRole(view, 'button').filter((b) => !['Menu', 'More'].includes(accessibleName(b.element)))
     expect(tiles.map((b) => b.text())).toEqual([
-      'My Batch', 'Current Affairs', 'Editorial', 'Online Batch', 'Test Series', 'Study Material', 'Contact', 'Download', 'Notifications',
+      'My Batch',
+      'Current Affairs',
+      'Editorial',
+      'Online Batch',
+      'Test Series',
+      'Study Material',
+      'Contact',
+      'Download',
+      'Notifications',
     ])
     const icons = tiles.map((b) => b.find('img'))
     expect(icons.every((img) => img.attributes('loading') === undefined && img.attributes('alt') === '')).toBe(true)

@@ -19,16 +19,34 @@ describe('contact screen', () => {
   it('shows every value of the settings behind its fixed label', () => {
     const settings = testSettings()
     settings.contactDetails = {
-      address: 'A <b>bold</b> & "quoted" place', email: 'e@x.in', web: 'x.in', phones: ['1', '2', '3'],
-      accountHolder: 'Holder', bankName: 'Bank', accountNumber: '000123', ifsc: 'IFSC9', branch: 'Branch', wallet: '555',
+      address: 'A <b>bold</b> & "quoted" place',
+      email: 'e@x.in',
+      web: 'x.in',
+      phones: ['1', '2', '3'],
+      accountHolder: 'Holder',
+      bankName: 'Bank',
+      accountNumber: '000123',
+      ifsc: 'IFSC9',
+      branch: 'Branch',
+      wallet: '555',
     }
     const t = makeApp(settings)
     t.ctx.nav.root('/contact')
     const view = mountView(ContactView, t.ctx.nav.top!.page as ContactPage, t)
     const lines = view.findAll('h2, p, dl > div').map((el) => el.text())
     expect(lines).toEqual([
-      'ADDRESS', 'A <b>bold</b> & "quoted" place', 'Email: e@x.in', 'Web: x.in', 'Mob: 1, 2, 3',
-      'BANK DETAILS', 'Name: Holder', 'Bank name: Bank', 'A/c No: 000123', 'IFSC Code: IFSC9', 'Branch: Branch', 'PayTM: 555',
+      'ADDRESS',
+      'A <b>bold</b> & "quoted" place',
+      'Email: e@x.in',
+      'Web: x.in',
+      'Mob: 1, 2, 3',
+      'BANK DETAILS',
+      'Name: Holder',
+      'Bank name: Bank',
+      'A/c No: 000123',
+      'IFSC Code: IFSC9',
+      'Branch: Branch',
+      'PayTM: 555',
     ])
     expect(view.find('b').exists()).toBe(false)
     expect(view.findAll('a')).toEqual([])
@@ -37,8 +55,11 @@ describe('contact screen', () => {
 
 describe('information screens', () => {
   it.each<[RoutePath, Component, string]>([
-    ['/contact', ContactView, '/home'], ['/about-us', AboutUsView, '/dashboard'], ['/terms', TermsView, '/dashboard'],
-    ['/download', DownloadView, '/home'], ['/notifications', NotificationsView, '/home'],
+    ['/contact', ContactView, '/home'],
+    ['/about-us', AboutUsView, '/dashboard'],
+    ['/terms', TermsView, '/dashboard'],
+    ['/download', DownloadView, '/home'],
+    ['/notifications', NotificationsView, '/home'],
   ])('%s alone goes back to its default target by its header', async (path, view, target) => {
     const t = makeApp()
     signIn(t)

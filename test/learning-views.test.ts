@@ -18,7 +18,14 @@ describe('my batches view', () => {
     const view = mountView(MyBatchView, page, t)
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
 
-    await t.http.last('m=mycourses').answer(answer.ok([course('7', { course_title: 'UPSC Prelims', batch_name: 'Morning A' }), course('8', { course_title: HOSTILE, batch_name: 'Evening' })]))
+    await t.http
+      .last('m=mycourses')
+      .answer(
+        answer.ok([
+          course('7', { course_title: 'UPSC Prelims', batch_name: 'Morning A' }),
+          course('8', { course_title: HOSTILE, batch_name: 'Evening' }),
+        ]),
+      )
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
     const rows = allByRole(byRole(view, 'list'), 'button')
     // Each line of text the row shows.
@@ -29,7 +36,13 @@ describe('my batches view', () => {
     expect(rows[1].findAll('img')).toHaveLength(1)
 
     const picture = rows[0].find('img')
-    expect(picture.attributes()).toMatchObject({ src: 'https://img.example/600x300/888888/7', alt: '', loading: 'lazy', width: '150', height: '80' })
+    expect(picture.attributes()).toMatchObject({
+      src: 'https://img.example/600x300/888888/7',
+      alt: '',
+      loading: 'lazy',
+      width: '150',
+      height: '80',
+    })
 
     await rows[1].trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/course-category')
@@ -45,14 +58,22 @@ describe('course category view', () => {
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(8)
     expect(screenTitle(view)).toBe('Course')
 
-    await t.http.last('m=coursecat').answer(answer.ok({
-      course: 'UPSC Prelims',
-      list: [
-        { category: 'Polity', scategory: [{ id: 11, category_name: 'Constitution' }] },
-        { category: 'Economy' },
-        { category: 'History', scategory: [{ id: 21, category_name: 'Ancient' }, { id: 22, category_name: HOSTILE }] },
-      ],
-    }))
+    await t.http.last('m=coursecat').answer(
+      answer.ok({
+        course: 'UPSC Prelims',
+        list: [
+          { category: 'Polity', scategory: [{ id: 11, category_name: 'Constitution' }] },
+          { category: 'Economy' },
+          {
+            category: 'History',
+            scategory: [
+              { id: 21, category_name: 'Ancient' },
+              { id: 22, category_name: HOSTILE },
+            ],
+          },
+        ],
+      }),
+    )
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
     expect(screenTitle(view)).toBe('UPSC Prelims')
     const groups = view.findAll('main section')
@@ -99,13 +120,19 @@ describe('player view', () => {
     const entries = view.findAll('ol li button')
     expect(entries.map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
     const inPlay = () => view.findAll('ol li button').map((e) => [e.attributes('aria-current'), e.classes('playing')])
-    expect(inPlay()).toEqual([['true', true], [undefined, false]])
+    expect(inPlay()).toEqual([
+      ['true', true],
+      [undefined, false],
+    ])
 
     await entries[1].trigger('click')
     expect(view.find('iframe').attributes()).toMatchObject({ src: 'https://videos.example/embed/2?a=1&b=%20#t=3', title: HOSTILE })
     expect(screenTitle(view)).toBe(HOSTILE)
     expect(view.findAll('ol li button').map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
-    expect(inPlay()).toEqual([[undefined, false], ['true', true]])
+    expect(inPlay()).toEqual([
+      [undefined, false],
+      ['true', true],
+    ])
   })
 
   it('frames a blank page for an address that is not a web address', async () => {

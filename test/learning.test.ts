@@ -4,7 +4,6 @@ import type { MyBatchPage } from '../src/app/my-batch/my-batch.page'
 import { BLANK_FRAME, frameAddress, type PlayerPage } from '../src/app/player/player.page'
 import { answer, API, course, makeApp, open, signIn, toasts, user, video, type TestApp } from './fakes'
 
-
 function sub(id: unknown, name: unknown) {
   return { id, category_name: name }
 }
@@ -41,12 +40,16 @@ describe('my batches', () => {
   it('shows the courses of the answer in the order received, every field as text', async () => {
     const t = startSignedIn()
     const page = open<MyBatchPage>(t, '/my-batch')
-    await t.http.last('m=mycourses').answer(answer.ok([
-      course(9, { course_title: 'Zoology' }),
-      course('3', { course_title: 'Algebra & <b>Geometry</b>' }),
-      { id: { nested: true }, course_title: null, image: 12, batch_name: 2027 },
-      null,
-    ]))
+    await t.http
+      .last('m=mycourses')
+      .answer(
+        answer.ok([
+          course(9, { course_title: 'Zoology' }),
+          course('3', { course_title: 'Algebra & <b>Geometry</b>' }),
+          { id: { nested: true }, course_title: null, image: 12, batch_name: 2027 },
+          null,
+        ]),
+      )
     expect(page.data).toBe(true)
     expect(page.courseList).toEqual([
       { id: '9', course_title: 'Zoology', image: 'https://img.example/600x300/888888/9', batch_name: 'Batch of 9' },
@@ -113,19 +116,28 @@ describe('course categories', () => {
   })
 
   it('shows the groups with their subcategories and takes the title from the answer', async () => {
-    const { page } = await categories('5', answer.ok({
-      course: 'UPSC Prelims',
-      list: [
-        group('Polity', [sub(11, 'Constitution'), sub('12', 'Parliament')]),
-        group('Economy'),
-        group('Geography', []),
-        group({ name: 'odd' }, [null, sub(13, 42)]),
-      ],
-    }))
+    const { page } = await categories(
+      '5',
+      answer.ok({
+        course: 'UPSC Prelims',
+        list: [
+          group('Polity', [sub(11, 'Constitution'), sub('12', 'Parliament')]),
+          group('Economy'),
+          group('Geography', []),
+          group({ name: 'odd' }, [null, sub(13, 42)]),
+        ],
+      }),
+    )
     expect(page.data).toBe(true)
     expect(page.courseTitle).toBe('UPSC Prelims')
     expect(page.items).toEqual([
-      { category: 'Polity', scategory: [{ id: '11', category_name: 'Constitution' }, { id: '12', category_name: 'Parliament' }] },
+      {
+        category: 'Polity',
+        scategory: [
+          { id: '11', category_name: 'Constitution' },
+          { id: '12', category_name: 'Parliament' },
+        ],
+      },
       { category: 'Economy', scategory: [] },
       { category: 'Geography', scategory: [] },
       { category: '', scategory: [{ id: '13', category_name: '42' }] },
@@ -162,10 +174,13 @@ describe('course categories', () => {
 
   it('opens the player with the group name as ctitle and its own course id unchanged', async () => {
     const cid = 'A&B #5 %20'
-    const { t, page } = await categories(cid, answer.ok({
-      course: 'Maths',
-      list: [group('Algebra', [sub(1, 'Linear')]), group('Geometry & Co', [sub(2, 'Triangles'), sub(3, 'Circles')])],
-    }))
+    const { t, page } = await categories(
+      cid,
+      answer.ok({
+        course: 'Maths',
+        list: [group('Algebra', [sub(1, 'Linear')]), group('Geometry & Co', [sub(2, 'Triangles'), sub(3, 'Circles')])],
+      }),
+    )
     expect(t.http.last('m=coursecat').url).toBe(`${API}m=coursecat&cid=A%26B%20%235%20%2520&user_id=42`)
 
     const geometry = page.items[1]
@@ -254,7 +269,7 @@ describe('player', () => {
     expect(page.iframeUrl).toBe('http://videos.example/embed/2')
   })
 
-  it('frames a relative address resolved against the app\'s own page, and opens that in the browser', async () => {
+  it("frames a relative address resolved against the app's own page, and opens that in the browser", async () => {
     const { t, page, playlist } = player()
     await playlist.answer(answer.ok([video('Relative', '/embed/7?t=1')]))
     expect(page.iframeUrl).toBe('https://tests.example/embed/7?t=1')
@@ -323,8 +338,8 @@ describe('the address a video is framed at', () => {
   it.each([
     ['an https address, as sent', 'https://videos.example/embed/2?a=1&b=%20#t=3', 'https://videos.example/embed/2?a=1&b=%20#t=3'],
     ['an http address', 'http://videos.example/embed/2', 'http://videos.example/embed/2'],
-    ['a protocol-relative address, on the page\'s scheme', '//videos.example/embed/9', 'https://videos.example/embed/9'],
-    ['a root-relative address, on the page\'s host', '/embed/9', 'https://tests.example/embed/9'],
+    ["a protocol-relative address, on the page's scheme", '//videos.example/embed/9', 'https://videos.example/embed/9'],
+    ["a root-relative address, on the page's host", '/embed/9', 'https://tests.example/embed/9'],
     ['a path-relative address, beside the page', 'embed/9', 'https://tests.example/app/embed/9'],
     ['an address in capitals with spaces around it', '  HTTPS://Videos.Example/embed/9 ', 'https://videos.example/embed/9'],
     ['a javascript: address', 'javascript:alert(document.cookie)', BLANK_FRAME],

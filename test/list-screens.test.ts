@@ -24,16 +24,52 @@ interface ListScreen {
 const WEBSITE_REFUSAL = { code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.', data: { status: 403 } }
 
 const SCREENS: Array<[name: string, screen: ListScreen]> = [
-  ['my batches', { route: '/my-batch', request: 'm=mycourses', refusal: answer.refused('Not allowed'),
-    shown: (p) => [(p as MyBatchPage).data, (p as MyBatchPage).courseList] }],
-  ['course categories', { route: '/course-category', params: { cid: '5' }, request: 'm=coursecat', refusal: answer.refused('No such course'),
-    shown: (p) => [(p as CourseCategoryPage).data, (p as CourseCategoryPage).items, (p as CourseCategoryPage).courseTitle] }],
-  ['catalogue', { route: '/courses', request: 'm=allcourses', refusal: answer.refused('No courses'),
-    shown: (p) => [(p as CoursesPage).data, (p as CoursesPage).courseList] }],
-  ['current affairs', { route: '/current-affairs', request: 'categories=106', refusal: WEBSITE_REFUSAL,
-    shown: (p) => [(p as CurrentAffairsPage).data, (p as CurrentAffairsPage).affairs] }],
-  ['newspaper editorials', { route: '/newspapers', request: 'categories=3', refusal: WEBSITE_REFUSAL,
-    shown: (p) => [(p as NewspapersPage).data, (p as NewspapersPage).affairs] }],
+  [
+    'my batches',
+    {
+      route: '/my-batch',
+      request: 'm=mycourses',
+      refusal: answer.refused('Not allowed'),
+      shown: (p) => [(p as MyBatchPage).data, (p as MyBatchPage).courseList],
+    },
+  ],
+  [
+    'course categories',
+    {
+      route: '/course-category',
+      params: { cid: '5' },
+      request: 'm=coursecat',
+      refusal: answer.refused('No such course'),
+      shown: (p) => [(p as CourseCategoryPage).data, (p as CourseCategoryPage).items, (p as CourseCategoryPage).courseTitle],
+    },
+  ],
+  [
+    'catalogue',
+    {
+      route: '/courses',
+      request: 'm=allcourses',
+      refusal: answer.refused('No courses'),
+      shown: (p) => [(p as CoursesPage).data, (p as CoursesPage).courseList],
+    },
+  ],
+  [
+    'current affairs',
+    {
+      route: '/current-affairs',
+      request: 'categories=106',
+      refusal: WEBSITE_REFUSAL,
+      shown: (p) => [(p as CurrentAffairsPage).data, (p as CurrentAffairsPage).affairs],
+    },
+  ],
+  [
+    'newspaper editorials',
+    {
+      route: '/newspapers',
+      request: 'categories=3',
+      refusal: WEBSITE_REFUSAL,
+      shown: (p) => [(p as NewspapersPage).data, (p as NewspapersPage).affairs],
+    },
+  ],
 ]
 
 const OUTCOMES: Array<[outcome: string, settle: (t: TestApp, screen: ListScreen) => Promise<void>]> = [

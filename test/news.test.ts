@@ -13,9 +13,23 @@ const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
 
 type ListPage = CurrentAffairsPage | NewspapersPage
 
-const screens: Array<[string, { path: RoutePath; page: typeof CurrentAffairsPage | typeof NewspapersPage; view: Component; title: string; query: string }]> = [
-  ['current affairs', { path: '/current-affairs', page: CurrentAffairsPage, view: CurrentAffairsView, title: 'Current Affairs', query: 'categories=106&per_page=15' }],
-  ['newspaper editorials', { path: '/newspapers', page: NewspapersPage, view: NewspapersView, title: 'Newspaper Editorials', query: 'categories=3&per_page=15' }],
+const screens: Array<
+  [string, { path: RoutePath; page: typeof CurrentAffairsPage | typeof NewspapersPage; view: Component; title: string; query: string }]
+> = [
+  [
+    'current affairs',
+    {
+      path: '/current-affairs',
+      page: CurrentAffairsPage,
+      view: CurrentAffairsView,
+      title: 'Current Affairs',
+      query: 'categories=106&per_page=15',
+    },
+  ],
+  [
+    'newspaper editorials',
+    { path: '/newspapers', page: NewspapersPage, view: NewspapersView, title: 'Newspaper Editorials', query: 'categories=3&per_page=15' },
+  ],
 ]
 
 /** The list opened from the home screen, as its tile does. No login is needed for it. */
@@ -43,7 +57,9 @@ describe.each(screens)('the %s list', (_name, screen) => {
 
     expect(page.data).toBe(true)
     expect(page.affairs?.map((p) => [p.title.rendered, p.jetpack_featured_media_url])).toEqual([
-      ['A', 'https://www.example/media/A.jpg'], ['B', PLACEHOLDER], ['C', 'https://www.example/media/C.jpg'],
+      ['A', 'https://www.example/media/A.jpg'],
+      ['B', PLACEHOLDER],
+      ['C', 'https://www.example/media/C.jpg'],
     ])
   })
 

@@ -42,19 +42,60 @@ const feed = (t: TestApp) => t.http.last('/wp-json/')
 /** The one case whose answers rightly change the screens. */
 const answered = new Set(['requests are answered'])
 
-describe('the shell\'s notices', () => {
+describe("the shell's notices", () => {
   it.each<[string, Step, string, string]>([
     ['an endpoint request fails', (t) => endpoint(t).fail(), UNREACHABLE_NOTICE, ''],
     ['a posts listing fails', (t) => feed(t).fail(), UNREACHABLE_NOTICE, ''],
     ['a request is still waiting', () => {}, '', ''],
-    ['requests are answered', async (t) => { await endpoint(t).answer(answer.ok([])); await feed(t).answer([post('A')]) }, '', ''],
+    [
+      'requests are answered',
+      async (t) => {
+        await endpoint(t).answer(answer.ok([]))
+        await feed(t).answer([post('A')])
+      },
+      '',
+      '',
+    ],
     ['the update check fails', (t) => t.updates.checks[0]!.fail(), '', ''],
-    ['a request fails while offline', async (t) => { t.setOnline(false); await endpoint(t).fail() }, OFFLINE_NOTICE, OFFLINE_NOTICE],
-    ['a request fails offline, then the device is back online', async (t) => { t.setOnline(false); await endpoint(t).fail(); t.setOnline(true) }, '', ''],
-    ['a request fails, then the device goes offline', async (t) => { await endpoint(t).fail(); t.setOnline(false) }, OFFLINE_NOTICE, OFFLINE_NOTICE],
-    ['two fail, the second 3 s later: one notice, up until 5 s after the second',
-      async (t, clock) => { await feed(t).fail(); clock.elapse(3000); await endpoint(t).fail(); clock.elapse(UNREACHABLE_NOTICE_MS - 1000) },
-      UNREACHABLE_NOTICE, ''],
+    [
+      'a request fails while offline',
+      async (t) => {
+        t.setOnline(false)
+        await endpoint(t).fail()
+      },
+      OFFLINE_NOTICE,
+      OFFLINE_NOTICE,
+    ],
+    [
+      'a request fails offline, then the device is back online',
+      async (t) => {
+        t.setOnline(false)
+        await endpoint(t).fail()
+        t.setOnline(true)
+      },
+      '',
+      '',
+    ],
+    [
+      'a request fails, then the device goes offline',
+      async (t) => {
+        await endpoint(t).fail()
+        t.setOnline(false)
+      },
+      OFFLINE_NOTICE,
+      OFFLINE_NOTICE,
+    ],
+    [
+      'two fail, the second 3 s later: one notice, up until 5 s after the second',
+      async (t, clock) => {
+        await feed(t).fail()
+        clock.elapse(3000)
+        await endpoint(t).fail()
+        clock.elapse(UNREACHABLE_NOTICE_MS - 1000)
+      },
+      UNREACHABLE_NOTICE,
+      '',
+    ],
   ])('%s', async (_case, step, shown, afterAWhile) => {
     const { t, clock } = startedApp()
     const home = t.ctx.nav.stack[0]!.page as HomePage
@@ -82,8 +123,14 @@ describe('the shell\'s notices', () => {
   it('passes answers and failures on to the screens unchanged', async () => {
     const { t } = startedApp()
     const got: unknown[] = []
-    void t.ctx.platform.http.getJson('https://tests.example/api/call/?m=x').then((v) => got.push(v), (e: Error) => got.push(e.message))
-    void t.ctx.platform.http.getJson('https://tests.example/api/call/?m=y').then((v) => got.push(v), (e: Error) => got.push(e.message))
+    void t.ctx.platform.http.getJson('https://tests.example/api/call/?m=x').then(
+      (v) => got.push(v),
+      (e: Error) => got.push(e.message),
+    )
+    void t.ctx.platform.http.getJson('https://tests.example/api/call/?m=y').then(
+      (v) => got.push(v),
+      (e: Error) => got.push(e.message),
+    )
     await t.http.last('m=x').answer({ status: true })
     await t.http.last('m=y').fail()
     expect(got).toEqual([{ status: true }, 'transport failure'])

@@ -9,11 +9,14 @@ import { isEmptyRoute, parseRoute } from '../src/framework/navigator'
 import { webStorage } from '../src/platform/web/storage'
 import { takeOverPageScreen } from '../src/platform/web/page-screen'
 
-const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
-  .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
+const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8').replace(
+  '__PICTURES__',
+  JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }),
+)
 const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
 
-const LOGIN_MARKUP = '<section class="screen" data-route="/login"><main class="content"><input><input type="password"><button type="submit">Login</button><button>Create an account</button></main></section>'
+const LOGIN_MARKUP =
+  '<section class="screen" data-route="/login"><main class="content"><input><input type="password"><button type="submit">Login</button><button>Create an account</button></main></section>'
 
 function page(hash: string, record: string | null) {
   document.documentElement.removeAttribute('data-first-screen')
@@ -29,7 +32,7 @@ function page(hash: string, record: string | null) {
   return document.getElementById('page-screen')?.dataset.route
 }
 
-describe('the page\'s start-up step', () => {
+describe("the page's start-up step", () => {
   const records = ['{"id":"7","name":"A","email":"a@x"}', '{"id":7}', '{"id":""}', '{"id":true}', 'null', 'not json', null]
   const routes = ['', '#/', '#/home?x=1', '#/login', '#/contact', '#/homes']
   const cases = routes.flatMap((hash) => records.map((record) => [hash, record] as const))
@@ -44,12 +47,13 @@ describe('the page\'s start-up step', () => {
     expect(shown).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
     // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.
-    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href')))
-      .toEqual(expected === '/login' ? ['assets/applogo.webp'] : [])
+    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href'))).toEqual(
+      expected === '/login' ? ['assets/applogo.webp'] : [],
+    )
   })
 })
 
-describe('the app taking the page\'s copy over', () => {
+describe("the app taking the page's copy over", () => {
   beforeEach(() => {
     page('#/login', null)
   })
@@ -88,7 +92,7 @@ describe('the app taking the page\'s copy over', () => {
     expect(tapped).toHaveBeenCalledTimes(1)
   })
 
-  it('waits while the app\'s screen is another one or not yet drawn whole, and gives way after a while', async () => {
+  it("waits while the app's screen is another one or not yet drawn whole, and gives way after a while", async () => {
     vi.useFakeTimers()
     try {
       takeOverPageScreen(window, 3000)

@@ -57,9 +57,7 @@ describe('the placeholder rule', () => {
     const posts = [post('A', ''), post('B'), post('C', ' '), post('D', '')]
     const same = PostFeed.fillPlaceholders(posts)
     expect(same).toBe(posts)
-    expect(posts.map((p) => p.jetpack_featured_media_url)).toEqual([
-      PLACEHOLDER, postPicture('B'), ' ', PLACEHOLDER,
-    ])
+    expect(posts.map((p) => p.jetpack_featured_media_url)).toEqual([PLACEHOLDER, postPicture('B'), ' ', PLACEHOLDER])
   })
 
   it('captions the placeholder with the academy for every feed', () => {
@@ -85,13 +83,21 @@ describe('titles as the website shows them', () => {
     ['a hexadecimal reference, either case', '&#x2018;Quoted&#X2019;', '\u2018Quoted\u2019'],
     ['a reference beyond the basic plane', 'Rank &#128640;', 'Rank \u{1F680}'],
     ['leading zeros', '&#00065;', 'A'],
-    ['the escaper\'s names', 'Cities &amp; the monsoon &lt;3 &quot;ok&quot; &apos;s', 'Cities & the monsoon <3 "ok" \'s'],
-    ['names editors paste', 'Caf&eacute;&nbsp;&ndash; 10&times;&hellip; &euro;5 &Eacute;', 'Caf\u00e9\u00a0\u2013 10\u00d7\u2026 \u20ac5 \u00c9'],
+    ["the escaper's names", 'Cities &amp; the monsoon &lt;3 &quot;ok&quot; &apos;s', 'Cities & the monsoon <3 "ok" \'s'],
+    [
+      'names editors paste',
+      'Caf&eacute;&nbsp;&ndash; 10&times;&hellip; &euro;5 &Eacute;',
+      'Caf\u00e9\u00a0\u2013 10\u00d7\u2026 \u20ac5 \u00c9',
+    ],
     ['Windows-1252 code points as browsers read them', 'Modi&#146;s &#150; plan', 'Modi\u2019s \u2013 plan'],
     ['one pass only', '&amp;lt;b&amp;gt; &amp;#8217;', '&lt;b&gt; &#8217;'],
     ['tags, written or decoded, stay text', '<b>x</b> &lt;img src=x onerror=alert(1)&gt;', '<b>x</b> <img src=x onerror=alert(1)>'],
     ['hexadecimal without hex digits', 'A &#xZZ; B', 'A &#xZZ; B'],
-    ['a code point beyond Unicode', '&#99999999; &#x110000; &#1234567890123456789012345;', '&#99999999; &#x110000; &#1234567890123456789012345;'],
+    [
+      'a code point beyond Unicode',
+      '&#99999999; &#x110000; &#1234567890123456789012345;',
+      '&#99999999; &#x110000; &#1234567890123456789012345;',
+    ],
     ['a surrogate half or nothing', '&#xD800; &#57343; &#0;', '&#xD800; &#57343; &#0;'],
     ['an unknown or misspelt name', '&unknown; &Amp; &constructor; &__proto__;', '&unknown; &Amp; &constructor; &__proto__;'],
     ['a lone ampersand and references without semicolon', 'AT&T R & D &amp &#8217 & ;', 'AT&T R & D &amp &#8217 & ;'],
@@ -101,10 +107,18 @@ describe('titles as the website shows them', () => {
   })
 
   it('never throws, and text without a semicolon comes out as it went in', () => {
-    const piece = fc.oneof(fc.constantFrom('&', '#', 'x', 'X', ';', 'amp', 'eacute', '0', '9', 'F', '\uD800', ' '), fc.string({ maxLength: 3 }))
-    fc.assert(fc.property(fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')), (title) => {
-      const shown = PostFeed.titleOf(post(title, ''))
-      if (!title.includes(';')) expect(shown).toBe(title)
-    }))
+    const piece = fc.oneof(
+      fc.constantFrom('&', '#', 'x', 'X', ';', 'amp', 'eacute', '0', '9', 'F', '\uD800', ' '),
+      fc.string({ maxLength: 3 }),
+    )
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')),
+        (title) => {
+          const shown = PostFeed.titleOf(post(title, ''))
+          if (!title.includes(';')) expect(shown).toBe(title)
+        },
+      ),
+    )
   })
 })

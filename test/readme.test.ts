@@ -23,8 +23,8 @@ describe('the Deploying guide', () => {
 
   it.each([
     ['https', {}, []],
-    ['plain http, the build\'s own hosts', buildSettings, ['http://127.0.0.1:*']],
-  ])('for servers that speak %s, the header admits what the build\'s meta admits, and refuses framing', (_case, settings, hosts) => {
+    ["plain http, the build's own hosts", buildSettings, ['http://127.0.0.1:*']],
+  ])("for servers that speak %s, the header admits what the build's meta admits, and refuses framing", (_case, settings, hosts) => {
     const header = headerPolicyFor(settings, hashes)
     expect(header.startsWith(`${policyFor(settings, hashes)}; `)).toBe(true)
     expect(header.endsWith("; frame-ancestors 'none'")).toBe(true)
@@ -34,8 +34,8 @@ describe('the Deploying guide', () => {
 
   it.each([
     ['the login request, whose address carries the password', () => OriginApp.getLoginUrl('asha@example.com', 'tarvon123')],
-    ['the payment\'s success address', () => OriginApp.successUrl],
-    ['the payment\'s error address', () => OriginApp.errorUrl],
+    ["the payment's success address", () => OriginApp.successUrl],
+    ["the payment's error address", () => OriginApp.errorUrl],
   ])('names %s as the app builds it', (_case, address) => {
     OriginApp.configure(SITE)
     expect(deploying).toContain(`\`${address()}\``)

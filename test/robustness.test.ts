@@ -27,14 +27,29 @@ const anyText = fc.oneof(
   fc.string({ maxLength: 12 }),
   fc.string({ unit: 'binary', maxLength: 12 }),
   fc.string({ unit: fc.oneof(loneSurrogate, fc.string({ minLength: 1, maxLength: 1 })), maxLength: 6 }),
-  fc.constantFrom('', ' ', '&#8217;', '<img src=x onerror=alert(1)>', '<script>alert(1)</script>', 'javascript:alert(1)',
-    '%', '%E0%A4%A', '?a=1&b=2#c', '__proto__', 'constructor', 'toString'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '&#8217;',
+    '<img src=x onerror=alert(1)>',
+    '<script>alert(1)</script>',
+    'javascript:alert(1)',
+    '%',
+    '%E0%A4%A',
+    '?a=1&b=2#c',
+    '__proto__',
+    'constructor',
+    'toString',
+  ),
 )
 
 /** A value where a field is expected: text, or any wrong type. */
 const anyField = fc.oneof(
   { weight: 4, arbitrary: anyText },
-  fc.integer(), fc.double(), fc.boolean(), fc.constant(null),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
   fc.jsonValue({ maxDepth: 2 }),
 )
 
@@ -85,7 +100,10 @@ const group = fc.record(
 const video = record(['title', 'url'])
 const videoWithAddress = fc.record({
   title: anyField,
-  url: fc.oneof(anyField, fc.constantFrom('https://videos.example/embed/1', 'javascript:alert(1)', 'data:text/html,<script>1</script>', '//x', 'about:blank')),
+  url: fc.oneof(
+    anyField,
+    fc.constantFrom('https://videos.example/embed/1', 'javascript:alert(1)', 'data:text/html,<script>1</script>', '//x', 'about:blank'),
+  ),
 })
 
 const post = fc.record(
@@ -135,10 +153,16 @@ const input = fc.record({ n: fc.nat(), text: anyText })
 function commands(answers: ReturnType<typeof answersFor>) {
   return fc.array(
     fc.oneof(
-      { weight: 6, arbitrary: fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(), endpoint: answers.endpoint, posts: answers.posts }) },
+      {
+        weight: 6,
+        arbitrary: fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(), endpoint: answers.endpoint, posts: answers.posts }),
+      },
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('fail' as const), pick: fc.nat() }) },
       { weight: 4, arbitrary: fc.record({ kind: fc.constant('act' as const), which: fc.nat(), input }) },
-      { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('cover' as const, 'uncover' as const, 'revisit' as const, 'leave' as const) }) },
+      {
+        weight: 3,
+        arbitrary: fc.record({ kind: fc.constantFrom('cover' as const, 'uncover' as const, 'revisit' as const, 'leave' as const) }),
+      },
     ),
     { maxLength: 20 },
   )
@@ -211,39 +235,69 @@ function check<P extends object>(screen: ScreenCase<P>, numRuns = 150): Promise<
   )
 }
 
-const fill = <P,>(keys: Array<keyof P & string>) => (page: P, _t: TestApp, { text, n }: Input) => {
-  // Something in every field, as a student who filled the form; sometimes a field left empty.
-  for (const [i, key] of keys.entries()) (page as Record<string, unknown>)[key] = n % (keys.length + 1) === i ? '' : text || 'x'
-}
+const fill =
+  <P>(keys: Array<keyof P & string>) =>
+  (page: P, _t: TestApp, { text, n }: Input) => {
+    // Something in every field, as a student who filled the form; sometimes a field left empty.
+    for (const [i, key] of keys.entries()) (page as Record<string, unknown>)[key] = n % (keys.length + 1) === i ? '' : text || 'x'
+  }
 
 const SCREENS = {
   home: { route: '/home', flags: {}, endpoint: fc.jsonValue(), acts: [] } satisfies ScreenCase<object>,
-  'current-affairs': { route: '/current-affairs', flags: { data: false }, endpoint: fc.jsonValue(), acts: [] } satisfies ScreenCase<{ data: boolean }>,
+  'current-affairs': { route: '/current-affairs', flags: { data: false }, endpoint: fc.jsonValue(), acts: [] } satisfies ScreenCase<{
+    data: boolean
+  }>,
   newspapers: { route: '/newspapers', flags: { data: false }, endpoint: fc.jsonValue(), acts: [] } satisfies ScreenCase<{ data: boolean }>,
   'my-batch': {
-    route: '/my-batch', flags: { data: false }, endpoint: listOf(course),
-    acts: [(page, _t, { n }) => { const row = pickOf(page.courseList, n); if (row) page.openSubcategory(row.id) }],
+    route: '/my-batch',
+    flags: { data: false },
+    endpoint: listOf(course),
+    acts: [
+      (page, _t, { n }) => {
+        const row = pickOf(page.courseList, n)
+        if (row) page.openSubcategory(row.id)
+      },
+    ],
   } satisfies ScreenCase<MyBatchPage>,
   'course-category': {
-    route: '/course-category', params: { cid: '7' }, flags: { data: false },
-    endpoint: fc.oneof({ weight: 6, arbitrary: fc.record({ course: anyField, list: fc.oneof(listOf(group), anyField) }, { requiredKeys: [] }) }, anyField),
-    acts: [(page, _t, { n }) => {
-      const g = pickOf(page.items, n)
-      const sub = g && pickOf(g.scategory, Math.floor(n / 7))
-      if (g && sub) page.openPlayer(sub.id, g.category)
-    }],
+    route: '/course-category',
+    params: { cid: '7' },
+    flags: { data: false },
+    endpoint: fc.oneof(
+      { weight: 6, arbitrary: fc.record({ course: anyField, list: fc.oneof(listOf(group), anyField) }, { requiredKeys: [] }) },
+      anyField,
+    ),
+    acts: [
+      (page, _t, { n }) => {
+        const g = pickOf(page.items, n)
+        const sub = g && pickOf(g.scategory, Math.floor(n / 7))
+        if (g && sub) page.openPlayer(sub.id, g.category)
+      },
+    ],
   } satisfies ScreenCase<CourseCategoryPage>,
   player: {
-    route: '/player', params: { cid: '3', course: '7', ctitle: 'Polity' }, flags: { loaded: false },
+    route: '/player',
+    params: { cid: '3', course: '7', ctitle: 'Polity' },
+    flags: { loaded: false },
     endpoint: fc.oneof({ weight: 6, arbitrary: listOf(fc.oneof(video, videoWithAddress)) }, anyField),
-    acts: [(page, _t, { n }) => page.play(n % (page.videoList.length + 2) - 1), (page) => page.openInBrowser()],
+    acts: [(page, _t, { n }) => page.play((n % (page.videoList.length + 2)) - 1), (page) => page.openInBrowser()],
   } satisfies ScreenCase<PlayerPage>,
   courses: {
-    route: '/courses', flags: { data: false }, endpoint: fc.oneof({ weight: 6, arbitrary: listOf(course) }, anyField),
-    acts: [(page, _t, { n }) => { const row = pickOf(page.courseList, n); if (row) page.addToCart(row.id) }],
+    route: '/courses',
+    flags: { data: false },
+    endpoint: fc.oneof({ weight: 6, arbitrary: listOf(course) }, anyField),
+    acts: [
+      (page, _t, { n }) => {
+        const row = pickOf(page.courseList, n)
+        if (row) page.addToCart(row.id)
+      },
+    ],
   } satisfies ScreenCase<CoursesPage>,
   payment: {
-    route: '/payment', params: { course: '7' }, flags: { btnDisabled: true }, endpoint: fc.oneof({ weight: 6, arbitrary: course }, anyField),
+    route: '/payment',
+    params: { course: '7' },
+    flags: { btnDisabled: true },
+    endpoint: fc.oneof({ weight: 6, arbitrary: course }, anyField),
     acts: [
       (page) => page.payProcess(),
       (_page, t, { n, text }) => {
@@ -254,27 +308,66 @@ const SCREENS = {
     ],
   } satisfies ScreenCase<PaymentPage>,
   login: {
-    route: '/login', flags: {}, endpoint: profile,
+    route: '/login',
+    flags: {},
+    endpoint: profile,
     acts: [
-      (page, _t, { text }) => { page.useremail = text; page.userpass = text; page.doLogin() },
-      (_page, t, { n }) => { const alert = pickOf(t.ctx.alert.alerts, n); if (alert) t.ctx.alert.choose(alert.id, 0) },
+      (page, _t, { text }) => {
+        page.useremail = text
+        page.userpass = text
+        page.doLogin()
+      },
+      (_page, t, { n }) => {
+        const alert = pickOf(t.ctx.alert.alerts, n)
+        if (alert) t.ctx.alert.choose(alert.id, 0)
+      },
     ],
   } satisfies ScreenCase<LoginPage>,
   signup: {
-    route: '/signup', flags: {}, endpoint: fc.jsonValue(),
-    acts: [(page, t, i) => { fill<SignupPage>(['first_name', 'last_name', 'email', 'mobile', 'password'])(page, t, i); page.doSignup() }],
+    route: '/signup',
+    flags: {},
+    endpoint: fc.jsonValue(),
+    acts: [
+      (page, t, i) => {
+        fill<SignupPage>(['first_name', 'last_name', 'email', 'mobile', 'password'])(page, t, i)
+        page.doSignup()
+      },
+    ],
   } satisfies ScreenCase<SignupPage>,
   'forget-password': {
-    route: '/forget-password', flags: {}, endpoint: fc.jsonValue(),
-    acts: [(page, _t, { text }) => { page.mobile = text; page.doReset() }],
+    route: '/forget-password',
+    flags: {},
+    endpoint: fc.jsonValue(),
+    acts: [
+      (page, _t, { text }) => {
+        page.mobile = text
+        page.doReset()
+      },
+    ],
   } satisfies ScreenCase<ForgetPasswordPage>,
   'change-password': {
-    route: '/change-password', flags: {}, endpoint: fc.jsonValue(),
-    acts: [(page, _t, { text, n }) => { page.oldp = text; page.pass1 = text; page.pass2 = n % 3 ? text : `${text}!`; page.doChangePassword() }],
+    route: '/change-password',
+    flags: {},
+    endpoint: fc.jsonValue(),
+    acts: [
+      (page, _t, { text, n }) => {
+        page.oldp = text
+        page.pass1 = text
+        page.pass2 = n % 3 ? text : `${text}!`
+        page.doChangePassword()
+      },
+    ],
   } satisfies ScreenCase<ChangePasswordPage>,
   'edit-profile': {
-    route: '/edit-profile', flags: { loading: true }, endpoint: profile,
-    acts: [(page, t, i) => { fill<EditProfilePage>(['email', 'phone', 'fname', 'gender'])(page, t, i); page.updateProfile() }],
+    route: '/edit-profile',
+    flags: { loading: true },
+    endpoint: profile,
+    acts: [
+      (page, t, i) => {
+        fill<EditProfilePage>(['email', 'phone', 'fname', 'gender'])(page, t, i)
+        page.updateProfile()
+      },
+    ],
   } satisfies ScreenCase<EditProfilePage>,
 }
 
@@ -284,26 +377,80 @@ describe('every screen survives any answer, in any order, also after it was left
 
 // A server that sends far more than was asked for: every list is taken in whole, last entry included.
 const HUGE = 200_000
-const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: HUGE }, (_, i) => make(i))
+const many = <T>(make: (i: number) => T): T[] => Array.from({ length: HUGE }, (_, i) => make(i))
 const posts = () => many((i) => ({ title: { rendered: `Post ${i}` }, jetpack_featured_media_url: `https://img.example/${i}.png` }))
 const listAnswer = (make: (i: number) => unknown) => () => ({ status: true, message: '', data: many(make) })
-const last = <T,>(list: readonly T[] | undefined): T | undefined => list?.[list.length - 1]
-const top = <P,>(t: TestApp) => t.ctx.nav.top!.page as P
+const last = <T>(list: readonly T[] | undefined): T | undefined => list?.[list.length - 1]
+const top = <P>(t: TestApp) => t.ctx.nav.top!.page as P
 
 describe('a huge answer is taken in whole', () => {
   it.each<[string, RoutePath, Record<string, string>, string, () => unknown, (t: TestApp) => unknown, string]>([
-    ['home banners', '/home', {}, 'categories=113', posts, (t) => last(top<HomePage>(t).slideImages)?.src, `https://img.example/${HUGE - 1}.png`],
-    ['home current affairs', '/home', {}, 'categories=106', posts, (t) => last(top<HomePage>(t).affairs)?.title.rendered, `Post ${HUGE - 1}`],
-    ['current affairs', '/current-affairs', {}, 'categories=106', posts, (t) => last(top<CurrentAffairsPage>(t).affairs)?.title.rendered, `Post ${HUGE - 1}`],
-    ['my batches', '/my-batch', {}, 'm=mycourses', listAnswer((i) => ({ id: i, course_title: `C${i}` })),
-      (t) => last(top<MyBatchPage>(t).courseList)?.id, String(HUGE - 1)],
-    ['course groups', '/course-category', { cid: '7' }, 'm=coursecat',
-      () => ({ status: true, data: { course: 'Polity', list: [{ category: 'All', scategory: many((i) => ({ id: i, category_name: `S${i}` })) }] } }),
-      (t) => last(top<CourseCategoryPage>(t).items[0]?.scategory)?.id, String(HUGE - 1)],
-    ['playlist', '/player', { cid: '3', course: '7', ctitle: 'Polity' }, 'm=videolist',
-      listAnswer((i) => ({ title: `V${i}`, url: `https://videos.example/embed/${i}` })), (t) => last(top<PlayerPage>(t).videoList)?.title, `V${HUGE - 1}`],
-    ['catalogue', '/courses', {}, 'm=allcourses', listAnswer((i) => ({ id: i, course_title: `C${i}`, course_fee: i })),
-      (t) => last(top<CoursesPage>(t).courseList)?.course_fee, String(HUGE - 1)],
+    [
+      'home banners',
+      '/home',
+      {},
+      'categories=113',
+      posts,
+      (t) => last(top<HomePage>(t).slideImages)?.src,
+      `https://img.example/${HUGE - 1}.png`,
+    ],
+    [
+      'home current affairs',
+      '/home',
+      {},
+      'categories=106',
+      posts,
+      (t) => last(top<HomePage>(t).affairs)?.title.rendered,
+      `Post ${HUGE - 1}`,
+    ],
+    [
+      'current affairs',
+      '/current-affairs',
+      {},
+      'categories=106',
+      posts,
+      (t) => last(top<CurrentAffairsPage>(t).affairs)?.title.rendered,
+      `Post ${HUGE - 1}`,
+    ],
+    [
+      'my batches',
+      '/my-batch',
+      {},
+      'm=mycourses',
+      listAnswer((i) => ({ id: i, course_title: `C${i}` })),
+      (t) => last(top<MyBatchPage>(t).courseList)?.id,
+      String(HUGE - 1),
+    ],
+    [
+      'course groups',
+      '/course-category',
+      { cid: '7' },
+      'm=coursecat',
+      () => ({
+        status: true,
+        data: { course: 'Polity', list: [{ category: 'All', scategory: many((i) => ({ id: i, category_name: `S${i}` })) }] },
+      }),
+      (t) => last(top<CourseCategoryPage>(t).items[0]?.scategory)?.id,
+      String(HUGE - 1),
+    ],
+    [
+      'playlist',
+      '/player',
+      { cid: '3', course: '7', ctitle: 'Polity' },
+      'm=videolist',
+      listAnswer((i) => ({ title: `V${i}`, url: `https://videos.example/embed/${i}` })),
+      (t) => last(top<PlayerPage>(t).videoList)?.title,
+      `V${HUGE - 1}`,
+    ],
+    [
+      'catalogue',
+      '/courses',
+      {},
+      'm=allcourses',
+      listAnswer((i) => ({ id: i, course_title: `C${i}`, course_fee: i })),
+      (t) => last(top<CoursesPage>(t).courseList)?.course_fee,
+      String(HUGE - 1),
+    ],
   ])('%s', async (_name, route, params, part, body, lastShown, expected) => {
     unhandled.length = 0
     const t = reactiveApp()
@@ -330,7 +477,9 @@ describe('server text with a lone surrogate still navigates', () => {
     const t = reactiveApp()
     t.ctx.nav.forward('/course-category', { cid: '7' })
     const page = top<CourseCategoryPage>(t)
-    await t.http.last('m=coursecat').answer({ status: true, data: { course: 'Polity', list: [{ category: '\udc00', scategory: [{ id: 3 }] }] } })
+    await t.http
+      .last('m=coursecat')
+      .answer({ status: true, data: { course: 'Polity', list: [{ category: '\udc00', scategory: [{ id: 3 }] }] } })
     page.openPlayer(page.items[0].scategory[0].id, page.items[0].category)
     expect(top<PlayerPage>(t).catTitle).toBe('\udc00')
   })

@@ -3,7 +3,15 @@ import { AppRoutingModule } from '../src/app/app-routing.module'
 import { SignedInPage } from '../src/app/page'
 import { REDIRECT, type RoutePath } from '../src/app/route-paths'
 import type { PlayerPage } from '../src/app/player/player.page'
-import { isEmptyRoute, Navigator, parseRoute, routeString, type RouteFacts, type RouteParams, type Screen } from '../src/framework/navigator'
+import {
+  isEmptyRoute,
+  Navigator,
+  parseRoute,
+  routeString,
+  type RouteFacts,
+  type RouteParams,
+  type Screen,
+} from '../src/framework/navigator'
 import { webConnectivity } from '../src/platform/web/connectivity'
 import { flush, makeApp, open, paths, signIn, toasts, user } from './fakes'
 
@@ -16,7 +24,10 @@ function recordingNavigator(onCreated: Record<string, (nav: Navigator) => void> 
     create(path: string, _params: RouteParams): Screen {
       const name = `${path}#${++count}`
       return {
-        created: () => { log.push(`created ${name}`); onCreated[path]?.(nav) },
+        created: () => {
+          log.push(`created ${name}`)
+          onCreated[path]?.(nav)
+        },
         willEnter: () => log.push(`willEnter ${name}`),
         didEnter: () => log.push(`didEnter ${name}`),
       }
@@ -34,9 +45,14 @@ describe('Navigator', () => {
     nav.back()
     expect(nav.top).toBe(home)
     expect(log).toEqual([
-      'created /home#1', 'willEnter /home#1', 'didEnter /home#1',
-      'created /contact#2', 'willEnter /contact#2', 'didEnter /contact#2',
-      'willEnter /home#1', 'didEnter /home#1',
+      'created /home#1',
+      'willEnter /home#1',
+      'didEnter /home#1',
+      'created /contact#2',
+      'willEnter /contact#2',
+      'didEnter /contact#2',
+      'willEnter /home#1',
+      'didEnter /home#1',
     ])
   })
 
@@ -95,7 +111,7 @@ describe('Navigator', () => {
       expect(bare.backTarget('/a')).toBeUndefined()
     })
 
-    it('gives a route\'s back target from them', () => {
+    it("gives a route's back target from them", () => {
       const { nav } = recordingNavigator({}, routes)
       expect([nav.backTarget('/a'), nav.backTarget('/b')]).toEqual(['/b', undefined])
     })
@@ -112,7 +128,10 @@ describe('Navigator', () => {
     const log: string[] = []
     const nav: Navigator = new Navigator({
       create: (path) => ({
-        willEnter: () => { log.push(`willEnter ${path}`); if (path === '/home') nav.forward('/login') },
+        willEnter: () => {
+          log.push(`willEnter ${path}`)
+          if (path === '/home') nav.forward('/login')
+        },
         didEnter: () => log.push(`didEnter ${path}`),
       }),
     })
@@ -128,7 +147,7 @@ describe('Navigator', () => {
     expect(parseRoute('/player?ctitle=%E0%A4')).toEqual({ path: '/player', params: { ctitle: '%E0%A4' } })
   })
 
-  it.each(['', '/', '/?x=1'])('reads the empty route %j as written, for the route table\'s redirect to decide', (route) => {
+  it.each(['', '/', '/?x=1'])("reads the empty route %j as written, for the route table's redirect to decide", (route) => {
     expect(isEmptyRoute(parseRoute(route).path)).toBe(true)
   })
 
@@ -140,7 +159,7 @@ describe('Navigator', () => {
 })
 
 describe('AppRoutingModule', () => {
-  it.each(['', '/'])('sends the empty route %j, the menu\'s Home and an unknown address to its redirect', (empty) => {
+  it.each(['', '/'])("sends the empty route %j, the menu's Home and an unknown address to its redirect", (empty) => {
     const t = makeApp()
     signIn(t)
     t.setInitialRoute(empty)
@@ -164,8 +183,13 @@ describe('AppRoutingModule', () => {
 
   // The screens that work for a user, with the parameters they read.
   const signedIn: Array<[path: RoutePath, params: Record<string, string>]> = [
-    ['/change-password', {}], ['/edit-profile', {}], ['/my-batch', {}], ['/course-category', { cid: '5' }],
-    ['/player', { cid: '11', course: '5', ctitle: 'Polity' }], ['/courses', {}], ['/payment', { course: '7' }],
+    ['/change-password', {}],
+    ['/edit-profile', {}],
+    ['/my-batch', {}],
+    ['/course-category', { cid: '5' }],
+    ['/player', { cid: '11', course: '5', ctitle: 'Polity' }],
+    ['/courses', {}],
+    ['/payment', { course: '7' }],
   ]
 
   it('shows the screens that work for a user, and only those, on a signed-in screen base', () => {
@@ -217,7 +241,11 @@ describe('AppComponent', () => {
 
   describe('hardware back button', () => {
     it.each<[RoutePath, number]>([
-      ['/home', 1], ['/login', 1], ['/contact', 0], ['/courses', 0], ['/verify-signup', 0],
+      ['/home', 1],
+      ['/login', 1],
+      ['/contact', 0],
+      ['/courses', 0],
+      ['/verify-signup', 0],
     ])('alone on %s exits %i times', (path, exits) => {
       const t = makeApp()
       signIn(t)
@@ -282,7 +310,12 @@ describe('AppComponent', () => {
       const t = makeApp()
       signIn(t)
       t.app.start()
-      for (const [title, path] of [['Buy Test Series', '/courses'], ['Contact us', '/contact'], ['Settings', '/dashboard'], ['Home', '/home']]) {
+      for (const [title, path] of [
+        ['Buy Test Series', '/courses'],
+        ['Contact us', '/contact'],
+        ['Settings', '/dashboard'],
+        ['Home', '/home'],
+      ]) {
         t.ctx.menu.open()
         t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === title)!)
         expect(t.ctx.menu.isOpen).toBe(false)
@@ -368,7 +401,7 @@ describe('AppComponent', () => {
       ['online', true, true],
       ['offline', false, false],
       ['with no report at all', undefined, true],
-    ])('the web reads the browser\'s report (%s) and its online and offline events', (_case, onLine, expected) => {
+    ])("the web reads the browser's report (%s) and its online and offline events", (_case, onLine, expected) => {
       const win = Object.assign(new EventTarget(), { navigator: { onLine } }) as unknown as Window
       const connectivity = webConnectivity(win)
       expect(connectivity.isOnline()).toBe(expected)

@@ -18,14 +18,15 @@ describe('the start page', () => {
     await expect(pageAnswering(answer).readSettings('config.json')).rejects.toThrow(reason)
   })
 
-  it('is asked for early by the page, under the settings file\'s own name', () => {
+  it("is asked for early by the page, under the settings file's own name", () => {
     // The page's markup cannot import the name; a rename must not leave its preload asking for the old file.
     expect(readFileSync('index.html', 'utf8')).toContain(`<link rel="preload" href="${SETTINGS_FILE}" as="fetch"`)
   })
 
   it('hands over the settings file as parsed', async () => {
-    expect(await pageAnswering(() => Promise.resolve(new Response('{"websiteUrl":"https://w.example"}'))).readSettings('config.json'))
-      .toEqual({ websiteUrl: 'https://w.example' })
+    expect(
+      await pageAnswering(() => Promise.resolve(new Response('{"websiteUrl":"https://w.example"}'))).readSettings('config.json'),
+    ).toEqual({ websiteUrl: 'https://w.example' })
   })
 
   it('replaces the splash with the reasons, shown as text', () => {
@@ -48,7 +49,9 @@ describe('the requests of the first screen', () => {
     const a = http.getJson('a').catch(() => {})
     void http.getJson('b')
     let done = false
-    void quiet().then(() => { done = true })
+    void quiet().then(() => {
+      done = true
+    })
     answers[0].reject(new Error('HTTP 500'))
     await a
     await Promise.resolve()
@@ -66,10 +69,12 @@ describe('the other screens prepared in the background', () => {
     const answers: Array<() => void> = []
     const { http, quiet } = countRequests({ getJson: () => new Promise((resolve) => answers.push(() => resolve({}))) })
     const done: string[] = []
-    const task = (name: string, fails = false) => async () => {
-      done.push(name)
-      if (fails) throw new Error('offline')
-    }
+    const task =
+      (name: string, fails = false) =>
+      async () => {
+        done.push(name)
+        if (fails) throw new Error('offline')
+      }
     inSlices(win, quiet, [task('a', true), task('b')], () => done.push('then'))
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 

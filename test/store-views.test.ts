@@ -21,8 +21,15 @@ describe('course catalogue view', () => {
     expect(screenTitle(view)).toBe('Available Courses')
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
 
-    await t.http.last('m=allcourses').answer(answer.ok([course(1, { course_title: 'SSC CGL', course_fee: '1499.50' }), course(2, { course_title: HOSTILE, course_fee: 4999 }),
-      course(3, { course_title: 'Banking', course_fee: '2999' })]))
+    await t.http
+      .last('m=allcourses')
+      .answer(
+        answer.ok([
+          course(1, { course_title: 'SSC CGL', course_fee: '1499.50' }),
+          course(2, { course_title: HOSTILE, course_fee: 4999 }),
+          course(3, { course_title: 'Banking', course_fee: '2999' }),
+        ]),
+      )
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(0)
     const rows = allByRole(view, 'listitem')
     expect(rows.map((row) => [byRole(row, 'heading', { level: 2 }).text(), byText(row, /^Rs /).element.textContent])).toEqual([
@@ -32,7 +39,11 @@ describe('course catalogue view', () => {
     ])
     expect(rows[1].findAll('img')).toHaveLength(1)
     expect(rows[0].find('img').attributes()).toMatchObject({
-      src: 'https://img.example/600x300/888888/1', alt: '', loading: 'lazy', width: '150', height: '80',
+      src: 'https://img.example/600x300/888888/1',
+      alt: '',
+      loading: 'lazy',
+      width: '150',
+      height: '80',
     })
 
     // Each "BUY" is told apart by the title it points at.
@@ -46,7 +57,9 @@ describe('course catalogue view', () => {
     const t = reactiveApp({ start: true })
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
-    await t.http.last('m=allcourses').answer(answer.ok([course(1, { course_title: 'A' }), course(2, { course_title: 'B' }), course(3, { course_title: 'C' })]))
+    await t.http
+      .last('m=allcourses')
+      .answer(answer.ok([course(1, { course_title: 'A' }), course(2, { course_title: 'B' }), course(3, { course_title: 'C' })]))
     const third = allByRole(view, 'listitem')[2]
     await third.find('img').trigger('click')
     await byRole(third, 'heading', { name: 'C' }).trigger('click')

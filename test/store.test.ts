@@ -44,10 +44,7 @@ describe('CoursesPage', () => {
     const page = await catalogue(t)
     page.addToCart('2')
     t.ctx.nav.back()
-    expect(requests(t, 'allcourses')).toEqual([
-      `${SITE}/api/call/?m=allcourses&userid=42`,
-      `${SITE}/api/call/?m=allcourses&userid=42`,
-    ])
+    expect(requests(t, 'allcourses')).toEqual([`${SITE}/api/call/?m=allcourses&userid=42`, `${SITE}/api/call/?m=allcourses&userid=42`])
   })
 
   it('shows the rows of an accepted answer in order, every value the text it arrived as', async () => {
@@ -78,7 +75,10 @@ describe('CoursesPage', () => {
   ])('a load %s after a shown list keeps that list', async (_name, settle) => {
     const t = signedIn()
     const page = open<CoursesPage>(t, '/courses')
-    const showAgain = () => { page.addToCart('1'); t.ctx.nav.back() }
+    const showAgain = () => {
+      page.addToCart('1')
+      t.ctx.nav.back()
+    }
     await t.http.last('m=allcourses').answer(answer.ok([course(1)]))
     showAgain()
     await settle(t)
@@ -113,7 +113,14 @@ describe('PaymentPage', () => {
     const t = signedIn()
     const page = open<PaymentPage>(t, '/payment', { course: '7' })
     expect(t.http.urls).toEqual([`${SITE}/api/call/?m=course&course_id=7`])
-    expect(page).toMatchObject({ courseId: '7', courseTitle: '..', courseImg: PLACEHOLDER, coursePrice: null, btnText: 'Pay now', btnDisabled: true })
+    expect(page).toMatchObject({
+      courseId: '7',
+      courseTitle: '..',
+      courseImg: PLACEHOLDER,
+      coursePrice: null,
+      btnText: 'Pay now',
+      btnDisabled: true,
+    })
     expect(page.canPay).toBe(false)
   })
 
@@ -209,7 +216,10 @@ describe('PaymentPage', () => {
     const browser = pay(t, page)
     const shownAtClose: string[] = []
     const close = browser.close.bind(browser)
-    browser.close = () => { shownAtClose.push(t.ctx.nav.currentPath); close() }
+    browser.close = () => {
+      shownAtClose.push(t.ctx.nav.currentPath)
+      close()
+    }
 
     browser.loadStart(`${SITE}/payapi/payment/?course_id=7&user_id=42&price=1499.50`)
     browser.loadStart('https://gateway.example/pay')
@@ -284,7 +294,9 @@ describe('the web in-app browser', () => {
       closed: false,
       href: 'about:blank',
       foreign: false,
-      close: vi.fn(function (this: { closed: boolean }) { this.closed = true }),
+      close: vi.fn(function (this: { closed: boolean }) {
+        this.closed = true
+      }),
       get location() {
         if (this.foreign) throw new DOMException('Blocked a frame with origin', 'SecurityError')
         return { href: this.href }
@@ -303,8 +315,12 @@ describe('the web in-app browser', () => {
     vi.advanceTimersByTime(50)
   }
 
-  beforeEach(() => { vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }) })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('opens at once, reports the opened address first and then each new address of our origin once', async () => {
     const { win, child } = browserWindow()
@@ -327,7 +343,12 @@ describe('the web in-app browser', () => {
 
   it.each([
     ['the app closes it', (b: ReturnType<typeof openWatchedWindow>) => b.close()],
-    ['the student closes it', (_b: ReturnType<typeof openWatchedWindow>, child: { closed: boolean }) => { child.closed = true }],
+    [
+      'the student closes it',
+      (_b: ReturnType<typeof openWatchedWindow>, child: { closed: boolean }) => {
+        child.closed = true
+      },
+    ],
   ])('stops watching when %s', async (_name, closeIt) => {
     const { win, child } = browserWindow()
     const reports: string[] = []

@@ -17,8 +17,14 @@ export function mountView(view: Component, page: object, t: TestApp): VueWrapper
 // Finding what a student sees, as assistive technology names it, rather than by class names that a
 // restyling may change. Only the roles these views use have their elements listed.
 const IMPLICIT_ROLES: Readonly<Record<string, string>> = {
-  button: 'button', heading: 'h1, h2, h3, h4, h5, h6', listitem: 'li', list: 'ul, ol', img: 'img[alt]:not([alt=""])',
-  link: 'a[href]', paragraph: 'p', region: 'section[aria-label], section[aria-labelledby]',
+  button: 'button',
+  heading: 'h1, h2, h3, h4, h5, h6',
+  listitem: 'li',
+  list: 'ul, ol',
+  img: 'img[alt]:not([alt=""])',
+  link: 'a[href]',
+  paragraph: 'p',
+  region: 'section[aria-label], section[aria-labelledby]',
 }
 
 type Wrapper = Pick<VueWrapper, 'findAll' | 'element'> | Pick<DOMWrapper<Element>, 'findAll' | 'element'>
@@ -30,7 +36,11 @@ export function accessibleName(el: Element): string {
   const by = el.getAttribute('aria-labelledby')
   if (by !== null) {
     const root = el.getRootNode() as Document | Element
-    return by.split(/\s+/).map((id) => root.querySelector(`[id="${id}"]`)?.textContent ?? '').join(' ').trim()
+    return by
+      .split(/\s+/)
+      .map((id) => root.querySelector(`[id="${id}"]`)?.textContent ?? '')
+      .join(' ')
+      .trim()
   }
   if (el.tagName === 'IMG') return el.getAttribute('alt') ?? ''
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim()

@@ -59,7 +59,10 @@ const ASKED = {
 
 /** Settled within a while after the server has seen the request, or still pending. */
 async function outcome(request: Promise<unknown>, path: string): Promise<string> {
-  const settled = request.then((body) => `answered ${JSON.stringify(body)}`, (error: unknown) => `failed: ${String(error)}`)
+  const settled = request.then(
+    (body) => `answered ${JSON.stringify(body)}`,
+    (error: unknown) => `failed: ${String(error)}`,
+  )
   await expect.poll(() => arrived.includes(path)).toBe(true)
   return Promise.race([settled, new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 300))])
 }

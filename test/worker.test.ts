@@ -15,35 +15,54 @@ describe('the files the worker keeps', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tarvon-precache-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
   const files = [
-    'index.html', 'manifest.webmanifest',
-    'assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js',
-    'assets/applogo.webp', 'assets/reg.gif', 'assets/icon_video.png', 'assets/logo.png',
+    'index.html',
+    'manifest.webmanifest',
+    'assets/index-CPQV6ZL0.js',
+    'assets/start-DC_V5AAJ.css',
+    'assets/home.page-B-z87n_V.js',
+    'assets/applogo.webp',
+    'assets/reg.gif',
+    'assets/icon_video.png',
+    'assets/logo.png',
     // A picture with no WebP beside it is kept, whatever its kind.
-    'assets/poster.jpg', 'assets/coming-soon.webp',
+    'assets/poster.jpg',
+    'assets/coming-soon.webp',
     // never kept: the settings, the worker, the benchmark's pages, maps, install icons, fallbacks of a WebP
-    'config.json', 'sw.js', 'settings.sw.js', 'bench-floor.html', 'assets/index-CPQV6ZL0.js.map',
-    'icons/icon-192.png', 'icons/maskable-512.png', 'assets/applogo.jpg', 'assets/coming-soon.jpeg',
+    'config.json',
+    'sw.js',
+    'settings.sw.js',
+    'bench-floor.html',
+    'assets/index-CPQV6ZL0.js.map',
+    'icons/icon-192.png',
+    'icons/maskable-512.png',
+    'assets/applogo.jpg',
+    'assets/coming-soon.jpeg',
   ]
   for (const file of files) {
     mkdirSync(dirname(join(dir, file)), { recursive: true })
     writeFileSync(join(dir, file), file)
   }
 
-  it('are the build\'s own files this browser draws, the settings and the worker left out; only hashed bundles go by name alone', async () => {
+  it("are the build's own files this browser draws, the settings and the worker left out; only hashed bundles go by name alone", async () => {
     const { manifestEntries, warnings } = await getManifest({ globDirectory: dir, ...PRECACHE })
     expect(warnings).toEqual([])
     const kept = Object.fromEntries((manifestEntries ?? []).map((entry) => [entry.url, entry.revision]))
     expect(Object.keys(kept).sort()).toEqual(files.slice(0, 11).sort())
-    for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js']) expect(kept[bundle]).toBeNull()
+    for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js'])
+      expect(kept[bundle]).toBeNull()
     // A picture keeps its name across builds: a revision of its content makes a changed one reach the device.
-    for (const picture of ['assets/applogo.webp', 'assets/reg.gif', 'index.html', 'manifest.webmanifest']) expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
+    for (const picture of ['assets/applogo.webp', 'assets/reg.gif', 'index.html', 'manifest.webmanifest'])
+      expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
   })
 })
 
-describe('the worker\'s script', () => {
+describe("the worker's script", () => {
   it('gets the file list, the settings test and the cache name written in, nothing left to fill', () => {
     const source = readFileSync('build/app.sw.js', 'utf8')
-    const script = workerScript(source, [{ url: 'index.html', revision: 'abc' }, { url: 'assets/start-CEH4bswm.js', revision: null }])
+    const script = workerScript(source, [
+      { url: 'index.html', revision: 'abc' },
+      { url: 'assets/start-CEH4bswm.js', revision: null },
+    ])
     expect(script).toContain('const FILES = [{url:"index.html",revision:"abc"},{url:"assets/start-CEH4bswm.js",revision:null}]')
     expect(script).toContain(`const SETTINGS_CACHE = ${JSON.stringify(SETTINGS_CACHE)}`)
     expect(script).toContain('const isSettingsFile = function isSettingsFile(')
@@ -54,12 +73,21 @@ describe('the worker\'s script', () => {
 /** Runs the worker's settings part as the worker does, in a scope of fakes; gives its install listener. */
 function runSettingsPart(scope: string, fetch: () => Promise<Response>, put = vi.fn()) {
   let install: ((event: { waitUntil(work: Promise<unknown>): void }) => void) | undefined
-  const worker: SettingsWorkerScope = { registration: { scope }, addEventListener: (_type, listener) => { install = listener } }
+  const worker: SettingsWorkerScope = {
+    registration: { scope },
+    addEventListener: (_type, listener) => {
+      install = listener
+    },
+  }
   const caches = { open: vi.fn(() => Promise.resolve({ put })) }
   new Function('self', 'caches', 'fetch', SETTINGS_PART_SOURCE)(worker, caches, fetch)
   const installed = async () => {
     let work: Promise<unknown> = Promise.resolve()
-    install?.({ waitUntil: (w) => { work = w } })
+    install?.({
+      waitUntil: (w) => {
+        work = w
+      },
+    })
     await work
   }
   return { worker, caches, put, installed }
@@ -114,13 +142,22 @@ describe('registering the worker', () => {
 
   it('is left out inside the Android shell, whose APK holds the files already', () => {
     const register = vi.fn(() => Promise.resolve({}))
-    registerAppWorker(windowWith({ serviceWorker: { register }, userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126 TarvonShell/1' }))
+    registerAppWorker(
+      windowWith({ serviceWorker: { register }, userAgent: 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/126 TarvonShell/1' }),
+    )
     expect(register).not.toHaveBeenCalled()
   })
 
   it.each([
     ['no worker support', {}],
-    ['blocked storage', Object.defineProperty({}, 'serviceWorker', { get: () => { throw new DOMException('denied', 'SecurityError') } })],
+    [
+      'blocked storage',
+      Object.defineProperty({}, 'serviceWorker', {
+        get: () => {
+          throw new DOMException('denied', 'SecurityError')
+        },
+      }),
+    ],
     ['a refused registration', { serviceWorker: { register: () => Promise.reject(new TypeError('refused')) } }],
   ])('changes nothing with %s', async (_, navigator) => {
     expect(() => registerAppWorker(windowWith(navigator))).not.toThrow()

@@ -64,46 +64,78 @@ const screen = (/** @type {Page} */ page) => page.locator('section.screen:visibl
  */
 const SHOTS = [
   ['login', async (page) => screen(page).getByRole('heading', { name: 'Login with Tarvon' })],
-  ['home', async (page) => {
-    await screen(page).getByLabel('Email Id/Mobile no').fill(student.email)
-    await screen(page).getByLabel('Password').fill(student.password)
-    await screen(page).getByRole('button', { name: 'Login' }).click()
-    return screen(page).getByRole('listitem').first()
-  }],
-  ['my-batch', async (page) => {
-    await screen(page).getByRole('button', { name: 'My Batch' }).click()
-    return screen(page).getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
-  }],
-  ['course-category', async (page) => {
-    await screen(page).getByRole('button', { name: /UPSC Prelims Foundation 2027/ }).click()
-    return screen(page).getByRole('button', { name: 'Constitution Basics' })
-  }],
-  ['player', async (page) => {
-    await screen(page).getByRole('button', { name: 'Constitution Basics' }).click()
-    const frame = page.frameLocator('iframe').locator('video')
-    await frame.evaluate((/** @type {HTMLVideoElement} */ video) => video.readyState >= 2 || new Promise((done) => video.addEventListener('loadeddata', done, { once: true })))
-    return screen(page).locator('iframe')
-  }],
-  ['courses', async (page) => {
-    await page.goto(page.url().replace(/#.*$/, '#/courses'))
-    return screen(page).getByRole('button', { name: 'BUY' }).first()
-  }],
-  ['payment', async (page) => {
-    await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()
-    return screen(page).getByRole('heading', { name: 'SSC CGL Complete Course' })
-  }],
-  ['current-affairs', async (page) => {
-    await page.goto(page.url().replace(/#.*$/, '#/current-affairs'))
-    return screen(page).getByRole('listitem').first()
-  }],
-  ['settings', async (page) => {
-    await page.goto(page.url().replace(/#.*$/, '#/dashboard'))
-    return screen(page).getByRole('button', { name: 'Change Password' })
-  }],
-  ['contact', async (page) => {
-    await screen(page).getByRole('button', { name: 'Contact us' }).click()
-    return screen(page).getByRole('heading', { name: 'BANK DETAILS' })
-  }],
+  [
+    'home',
+    async (page) => {
+      await screen(page).getByLabel('Email Id/Mobile no').fill(student.email)
+      await screen(page).getByLabel('Password').fill(student.password)
+      await screen(page).getByRole('button', { name: 'Login' }).click()
+      return screen(page).getByRole('listitem').first()
+    },
+  ],
+  [
+    'my-batch',
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'My Batch' }).click()
+      return screen(page).getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+    },
+  ],
+  [
+    'course-category',
+    async (page) => {
+      await screen(page)
+        .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+        .click()
+      return screen(page).getByRole('button', { name: 'Constitution Basics' })
+    },
+  ],
+  [
+    'player',
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'Constitution Basics' }).click()
+      const frame = page.frameLocator('iframe').locator('video')
+      await frame.evaluate(
+        (/** @type {HTMLVideoElement} */ video) =>
+          video.readyState >= 2 || new Promise((done) => video.addEventListener('loadeddata', done, { once: true })),
+      )
+      return screen(page).locator('iframe')
+    },
+  ],
+  [
+    'courses',
+    async (page) => {
+      await page.goto(page.url().replace(/#.*$/, '#/courses'))
+      return screen(page).getByRole('button', { name: 'BUY' }).first()
+    },
+  ],
+  [
+    'payment',
+    async (page) => {
+      await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()
+      return screen(page).getByRole('heading', { name: 'SSC CGL Complete Course' })
+    },
+  ],
+  [
+    'current-affairs',
+    async (page) => {
+      await page.goto(page.url().replace(/#.*$/, '#/current-affairs'))
+      return screen(page).getByRole('listitem').first()
+    },
+  ],
+  [
+    'settings',
+    async (page) => {
+      await page.goto(page.url().replace(/#.*$/, '#/dashboard'))
+      return screen(page).getByRole('button', { name: 'Change Password' })
+    },
+  ],
+  [
+    'contact',
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'Contact us' }).click()
+      return screen(page).getByRole('heading', { name: 'BANK DETAILS' })
+    },
+  ],
 ]
 
 /**
@@ -114,15 +146,21 @@ const WIDE_SHOTS = [
   SHOTS[0],
   SHOTS[1],
   // The video across the pane, the playlist in the column.
-  ['player', async (page) => {
-    for (const [, reach] of SHOTS.slice(2, 4)) await (await reach(page)).waitFor()
-    return SHOTS[4][1](page)
-  }],
-  ['payment', async (page) => {
-    await page.goto(page.url().replace(/#.*$/, '#/courses'))
-    await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()
-    return screen(page).getByRole('heading', { name: 'SSC CGL Complete Course' })
-  }],
+  [
+    'player',
+    async (page) => {
+      for (const [, reach] of SHOTS.slice(2, 4)) await (await reach(page)).waitFor()
+      return SHOTS[4][1](page)
+    },
+  ],
+  [
+    'payment',
+    async (page) => {
+      await page.goto(page.url().replace(/#.*$/, '#/courses'))
+      await screen(page).getByRole('listitem').filter({ hasText: 'SSC CGL Complete Course' }).getByRole('button', { name: 'BUY' }).click()
+      return screen(page).getByRole('heading', { name: 'SSC CGL Complete Course' })
+    },
+  ],
 ]
 
 /**

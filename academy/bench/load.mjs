@@ -52,7 +52,10 @@ const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 
 const cleanups = []
 async function cleanUp() {
-  while (cleanups.length) await cleanups.pop()().catch(() => {})
+  while (cleanups.length)
+    await cleanups
+      .pop()()
+      .catch(() => {})
 }
 const deadline = setTimeout(() => {
   console.error(`bench:academy: stopped after ${DEADLINE_MS / 60_000} minutes`)
@@ -69,7 +72,13 @@ function startServer(appDir, dataDir) {
   cleanups.push(async () => {
     if (child.exitCode === null) {
       child.send('stop')
-      await new Promise((done) => { child.once('exit', done); setTimeout(() => { child.kill(); done() }, 5000) })
+      await new Promise((done) => {
+        child.once('exit', done)
+        setTimeout(() => {
+          child.kill()
+          done()
+        }, 5000)
+      })
     }
   })
   return new Promise((resolve, reject) => {
@@ -105,10 +114,23 @@ function classroom() {
 async function load(name, { url, connections, seconds = SECONDS, headers = {}, expectBody, requests }) {
   // autocannon checks bodies only of a plain run: with requests of one's own, they are checked here.
   let mismatched = 0
-  const checked = requests && expectBody !== undefined
-    ? requests.map((r) => ({ ...r, onResponse: (_status, body) => { if (body !== expectBody) mismatched++ } }))
-    : requests
-  const result = await autocannon({ url, connections, duration: seconds, headers, timeout: 20, ...(requests ? { requests: checked } : { expectBody }) })
+  const checked =
+    requests && expectBody !== undefined
+      ? requests.map((r) => ({
+          ...r,
+          onResponse: (_status, body) => {
+            if (body !== expectBody) mismatched++
+          },
+        }))
+      : requests
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers,
+    timeout: 20,
+    ...(requests ? { requests: checked } : { expectBody }),
+  })
   return {
     name,
     connections,
@@ -130,10 +152,16 @@ function timedGet(url, localAddress) {
   return new Promise((resolve) => {
     const req = request(url, { localAddress, agent: false }, (res) => {
       let body = ''
-      res.on('data', (chunk) => { body += chunk })
+      res.on('data', (chunk) => {
+        body += chunk
+      })
       res.on('end', () => {
         let answer = null
-        try { answer = JSON.parse(body) } catch { answer = null }
+        try {
+          answer = JSON.parse(body)
+        } catch {
+          answer = null
+        }
         resolve({ ms: performance.now() - started, answer })
       })
     })
@@ -145,7 +173,9 @@ function timedGet(url, localAddress) {
 /** Another student signing in every OTHER_EVERY_MS from `localAddress` until `until` settles: the run's figures. */
 async function otherStudent(name, url, localAddress, until) {
   let over = false
-  void until.finally(() => { over = true })
+  void until.finally(() => {
+    over = true
+  })
   const times = []
   let failures = 0
   const started = performance.now()
@@ -159,8 +189,17 @@ async function otherStudent(name, url, localAddress, until) {
   times.sort((a, b) => a - b)
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
   return {
-    name, connections: 1, rps: times.length / ((performance.now() - started) / 1000), p50: at(0.5), p99: at(0.99),
-    requests: times.length, errors: failures, timeouts: 0, non2xx: 0, mismatches: 0, budget: OTHER_LOGIN_P99_MS,
+    name,
+    connections: 1,
+    rps: times.length / ((performance.now() - started) / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    requests: times.length,
+    errors: failures,
+    timeouts: 0,
+    non2xx: 0,
+    mismatches: 0,
+    budget: OTHER_LOGIN_P99_MS,
   }
 }
 
@@ -185,7 +224,10 @@ const ms = (value) => (value < 1 ? '< 1 ms' : `${value.toFixed(value < 10 ? 1 : 
 async function main() {
   const appDir = mkdtempSync(join(tmpdir(), 'tarvon-load-app-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvon-load-data-'))
-  cleanups.push(async () => rmSync(appDir, { recursive: true, force: true }), async () => rmSync(dataDir, { recursive: true, force: true }))
+  cleanups.push(
+    async () => rmSync(appDir, { recursive: true, force: true }),
+    async () => rmSync(dataDir, { recursive: true, force: true }),
+  )
   console.log('bench:academy: building the app')
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   const startScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))?.[1]
@@ -207,17 +249,46 @@ async function main() {
   for (let round = 1; round <= ROUNDS; round++) {
     console.log(`bench:academy: round ${round} of ${ROUNDS}`)
     const tag = (name) => `${name} (round ${round})`
-    runs.push(await load(tag('login, right password'), { url: `${endpoint}?m=login&${asha}`, connections: 200, expectBody: rightLogin, requests: classroom() }))
+    runs.push(
+      await load(tag('login, right password'), {
+        url: `${endpoint}?m=login&${asha}`,
+        connections: 200,
+        expectBody: rightLogin,
+        requests: classroom(),
+      }),
+    )
     runs.push(await load(tag('allcourses'), { url: allcourses, connections: 50, expectBody: catalogue }))
     // The same student on every course on sale: at most one pending payment each may remain.
-    const paymentPages = courses.map((c) => ({ path: `/payapi/payment/?course_id=${c.id}&user_id=${ravi}&price=${encodeURIComponent(c.course_fee)}` }))
+    const paymentPages = courses.map((c) => ({
+      path: `/payapi/payment/?course_id=${c.id}&user_id=${ravi}&price=${encodeURIComponent(c.course_fee)}`,
+    }))
     const payment = await autocannon({ url: urls.site, connections: 200, duration: PAYMENT_SECONDS, requests: paymentPages, timeout: 20 })
-    runs.push({ name: tag('payment page'), connections: 200, seconds: PAYMENT_SECONDS, rps: payment.requests.average, p50: payment.latency.p50, p99: payment.latency.p99, requests: payment.requests.total, errors: payment.errors, timeouts: payment.timeouts, non2xx: payment.non2xx, mismatches: 0 })
-    runs.push({ ...(await load(tag('allcourses after the payment page'), { url: allcourses, connections: 50, expectBody: catalogue })), budget: ALLCOURSES_P99_MS })
+    runs.push({
+      name: tag('payment page'),
+      connections: 200,
+      seconds: PAYMENT_SECONDS,
+      rps: payment.requests.average,
+      p50: payment.latency.p50,
+      p99: payment.latency.p99,
+      requests: payment.requests.total,
+      errors: payment.errors,
+      timeouts: payment.timeouts,
+      non2xx: payment.non2xx,
+      mismatches: 0,
+    })
+    runs.push({
+      ...(await load(tag('allcourses after the payment page'), { url: allcourses, connections: 50, expectBody: catalogue })),
+      budget: ALLCOURSES_P99_MS,
+    })
     runs.push(await load(tag('index.html'), { url: files.index, connections: 50, headers: BROWSER }))
     runs.push(await load(tag('start script'), { url: files.start, connections: 50, headers: BROWSER }))
     const [logins, index, start] = await Promise.all([
-      load(tag('mixed: login, right password'), { url: `${endpoint}?m=login&${asha}`, connections: 200, expectBody: rightLogin, requests: classroom() }),
+      load(tag('mixed: login, right password'), {
+        url: `${endpoint}?m=login&${asha}`,
+        connections: 200,
+        expectBody: rightLogin,
+        requests: classroom(),
+      }),
       load(tag('mixed: index.html'), { url: files.index, connections: 10, headers: BROWSER }),
       load(tag('mixed: start script'), { url: files.start, connections: 10, headers: BROWSER }),
     ])
@@ -236,29 +307,54 @@ async function main() {
   console.log('bench:academy: one greedy address')
   const otherLogin = `${endpoint}?m=login&${raviLogin}`
   const hashesBefore = await hashesOf(child)
-  const greedyRun = load('greedy: login, right password', { url: `${endpoint}?m=login&${asha}`, connections: GREEDY_CONNECTIONS, expectBody: rightLogin })
-  const [greedy, other] = await Promise.all([greedyRun, otherStudent('greedy: another student\'s login, every 200 ms', otherLogin, '127.0.0.2', greedyRun)])
+  const greedyRun = load('greedy: login, right password', {
+    url: `${endpoint}?m=login&${asha}`,
+    connections: GREEDY_CONNECTIONS,
+    expectBody: rightLogin,
+  })
+  const [greedy, other] = await Promise.all([
+    greedyRun,
+    otherStudent("greedy: another student's login, every 200 ms", otherLogin, '127.0.0.2', greedyRun),
+  ])
   const greedyHashed = (await hashesOf(child)) - hashesBefore - other.requests
-  runs.push({ ...greedy, mismatches: 0, note: `${greedy.requests - greedy.mismatches} signed in, ${greedy.mismatches} turned away; ${greedyHashed} hashed` }, other)
+  runs.push(
+    {
+      ...greedy,
+      mismatches: 0,
+      note: `${greedy.requests - greedy.mismatches} signed in, ${greedy.mismatches} turned away; ${greedyHashed} hashed`,
+    },
+    other,
+  )
 
   // A sign-up flood from one address, each request a new student; the other student from 127.0.0.3.
   console.log('bench:academy: a sign-up flood')
   const users = () => {
     const db = new Database(join(dataDir, 'academy.sqlite'), { readonly: true })
-    try { return db.prepare('SELECT count(*) AS n FROM users').get().n } finally { db.close() }
+    try {
+      return db.prepare('SELECT count(*) AS n FROM users').get().n
+    } finally {
+      db.close()
+    }
   }
   const usersBefore = users()
   let signup = 0
   const floodRun = load('sign-up flood', {
     url: endpoint,
     connections: FLOOD_CONNECTIONS,
-    requests: [{ setupRequest: (req) => {
-      const n = signup++
-      const mobile = `8${String(n).padStart(9, '0')}`
-      return { ...req, path: `/api/call/?m=signup&fname=Flood&lname=Bot&email=flood${n}%40example.com&mobile=${mobile}&pass=secret99` }
-    } }],
+    requests: [
+      {
+        setupRequest: (req) => {
+          const n = signup++
+          const mobile = `8${String(n).padStart(9, '0')}`
+          return { ...req, path: `/api/call/?m=signup&fname=Flood&lname=Bot&email=flood${n}%40example.com&mobile=${mobile}&pass=secret99` }
+        },
+      },
+    ],
   })
-  const [flood, floodOther] = await Promise.all([floodRun, otherStudent('sign-up flood: another student\'s login, every 200 ms', otherLogin, '127.0.0.3', floodRun)])
+  const [flood, floodOther] = await Promise.all([
+    floodRun,
+    otherStudent("sign-up flood: another student's login, every 200 ms", otherLogin, '127.0.0.3', floodRun),
+  ])
   const created = users() - usersBefore
   runs.push({ ...flood, note: `${created} accounts created of ${flood.requests} asked (budget ≤ ${SIGNUPS_PER_ADDRESS})` }, floodOther)
 
@@ -269,10 +365,17 @@ async function main() {
   let failMisses = 0
   for (let i = 0; i < FAIL_PRESSES; i++) {
     const course = courses[i % courses.length]
-    const html = await (await fetch(`${urls.site}/payapi/payment/?course_id=${course.id}&user_id=${ravi}&price=${encodeURIComponent(course.course_fee)}`)).text()
+    const html = await (
+      await fetch(`${urls.site}/payapi/payment/?course_id=${course.id}&user_id=${ravi}&price=${encodeURIComponent(course.course_fee)}`)
+    ).text()
     const token = /name="token" value="([^"]+)"/.exec(html)?.[1] ?? ''
     const started = performance.now()
-    const press = await fetch(`${urls.site}/payapi/fail`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `token=${token}`, redirect: 'manual' })
+    const press = await fetch(`${urls.site}/payapi/fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+      redirect: 'manual',
+    })
     failTimes.push(performance.now() - started)
     if (press.status !== 303 || press.headers.get('location') !== `${urls.site}/payapi/error`) failMisses++
   }
@@ -281,9 +384,16 @@ async function main() {
   cleanups.push(async () => rmSync(commitDir, { recursive: true, force: true }))
   const cost = commitCost(commitDir)
   runs.push({
-    name: 'Fail press (durable write), one at a time', connections: 1, rps: 1000 / (failTimes.reduce((a, b) => a + b, 0) / FAIL_PRESSES),
-    p50: failTimes[Math.floor(FAIL_PRESSES / 2)], p99: failTimes[Math.floor(FAIL_PRESSES * 0.99)], requests: FAIL_PRESSES,
-    errors: failMisses, timeouts: 0, non2xx: 0, mismatches: 0,
+    name: 'Fail press (durable write), one at a time',
+    connections: 1,
+    rps: 1000 / (failTimes.reduce((a, b) => a + b, 0) / FAIL_PRESSES),
+    p50: failTimes[Math.floor(FAIL_PRESSES / 2)],
+    p99: failTimes[Math.floor(FAIL_PRESSES * 0.99)],
+    requests: FAIL_PRESSES,
+    errors: failMisses,
+    timeouts: 0,
+    non2xx: 0,
+    mismatches: 0,
     note: `a commit: ${cost.normal.toFixed(3)} ms as most writes, ${cost.durable.toFixed(3)} ms durably`,
   })
 
@@ -292,12 +402,18 @@ async function main() {
   console.log('bench:academy: wrong passwords')
   const refused = JSON.stringify({ status: false, message: 'Too many attempts. Try again in a minute.', data: null })
   const [wrong, wrongIndex] = await Promise.all([
-    load('mixed: login, wrong password', { url: `${endpoint}?m=login&email=${encodeURIComponent(DEMO_STUDENTS[0].email)}&pass=not-it`, connections: 200, expectBody: refused }),
+    load('mixed: login, wrong password', {
+      url: `${endpoint}?m=login&email=${encodeURIComponent(DEMO_STUDENTS[0].email)}&pass=not-it`,
+      connections: 200,
+      expectBody: refused,
+    }),
     load('mixed: index.html beside wrong passwords', { url: files.index, connections: 10, headers: BROWSER }),
   ])
   const hashedWrong = wrong.mismatches
-  runs.push({ ...wrong, mismatches: 0, note: `${hashedWrong} checked or turned away, ${wrong.requests - hashedWrong} refused by the limit` }, { ...wrongIndex, budget: FILE_P99_MS })
-
+  runs.push(
+    { ...wrong, mismatches: 0, note: `${hashedWrong} checked or turned away, ${wrong.requests - hashedWrong} refused by the limit` },
+    { ...wrongIndex, budget: FILE_P99_MS },
+  )
 
   // The table.
   const checks = []
@@ -307,14 +423,22 @@ async function main() {
     const p99ok = run.budget === undefined || run.p99 <= run.budget
     checks.push({ what: `${run.name}: no errors`, ok: failures === 0 }, { what: `${run.name}: p99 ≤ ${run.budget} ms`, ok: p99ok })
     const budget = run.budget === undefined ? '' : `p99 ≤ ${run.budget} ms ${p99ok ? 'ok' : 'MISSED'}`
-    console.log(`${run.name.padEnd(52)} ${String(run.connections).padStart(5)} ${run.rps.toFixed(0).padStart(7)} ${ms(run.p50).padStart(8)} ${ms(run.p99).padStart(8)} ${String(failures).padStart(7)}  ${budget}${run.note ? `  (${run.note})` : ''}`)
+    console.log(
+      `${run.name.padEnd(52)} ${String(run.connections).padStart(5)} ${run.rps.toFixed(0).padStart(7)} ${ms(run.p50).padStart(8)} ${ms(run.p99).padStart(8)} ${String(failures).padStart(7)}  ${budget}${run.note ? `  (${run.note})` : ''}`,
+    )
   }
   const growth = rss.rounds.at(-1) / rss.rounds[0] - 1
   checks.push({ what: 'pending payments', ok: pending <= courses.length }, { what: 'RSS', ok: growth <= RSS_GROWTH })
   checks.push({ what: `sign-up flood: accounts created ≤ ${SIGNUPS_PER_ADDRESS}`, ok: created <= SIGNUPS_PER_ADDRESS })
-  console.log(`\npending payments after ${ROUNDS} rounds: ${pending} (budget: at most one per student and course, ${courses.length}) ${pending <= courses.length ? 'ok' : 'MISSED'}`)
-  console.log(`academy RSS: ${rss.start.toFixed(1)} MB at start, ${rss.rounds.map((r, i) => `${r.toFixed(1)} MB after round ${i + 1}`).join(', ')}`)
-  console.log(`RSS after round ${ROUNDS} against round 1: ${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} % (budget ≤ +${RSS_GROWTH * 100} %) ${growth <= RSS_GROWTH ? 'ok' : 'MISSED'}`)
+  console.log(
+    `\npending payments after ${ROUNDS} rounds: ${pending} (budget: at most one per student and course, ${courses.length}) ${pending <= courses.length ? 'ok' : 'MISSED'}`,
+  )
+  console.log(
+    `academy RSS: ${rss.start.toFixed(1)} MB at start, ${rss.rounds.map((r, i) => `${r.toFixed(1)} MB after round ${i + 1}`).join(', ')}`,
+  )
+  console.log(
+    `RSS after round ${ROUNDS} against round 1: ${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} % (budget ≤ +${RSS_GROWTH * 100} %) ${growth <= RSS_GROWTH ? 'ok' : 'MISSED'}`,
+  )
   const missed = checks.filter((c) => !c.ok)
   for (const miss of missed) console.log(`MISSED: ${miss.what}`)
   console.log(missed.length ? `bench:academy: ${missed.length} budget(s) missed` : 'bench:academy: every budget met')

@@ -37,7 +37,14 @@ const freshMobile = () => `71${String(process.pid % 1000).padStart(3, '0')}${Str
 /** Signs up a student of one's own, each from an address of its own (sign-ups are limited per address). */
 async function newStudent(pass = 'right-one') {
   const mobile = freshMobile()
-  const body = await academy.callFrom(freshAddress(), { m: 'signup', fname: 'Guess', lname: 'Target', email: `target.${mobile}@example.com`, mobile, pass })
+  const body = await academy.callFrom(freshAddress(), {
+    m: 'signup',
+    fname: 'Guess',
+    lname: 'Target',
+    email: `target.${mobile}@example.com`,
+    mobile,
+    pass,
+  })
   expect(body.status).toBe(true)
   return { id: String(body.data.id), email: String(body.data.email_id), pass }
 }
@@ -48,7 +55,8 @@ const tooMany = { status: false, message: TOO_MANY, data: null }
 function passwordHash(id) {
   const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
   try {
-    return /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(id))).password_hash
+    return /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(id)))
+      .password_hash
   } finally {
     db.close()
   }
@@ -85,8 +93,9 @@ describe('guessing passwords', () => {
   it('counts guesses sent all at once', async () => {
     const student = await newStudent()
     const address = freshAddress()
-    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) =>
-      academy.callFrom(address, { m: 'login', email: student.email, pass: `at-once-${i}` })))
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => academy.callFrom(address, { m: 'login', email: student.email, pass: `at-once-${i}` })),
+    )
     expect(answers.filter((a) => a.message === 'Wrong password. Please try again.')).toHaveLength(10)
     expect(answers.filter((a) => a.message === TOO_MANY)).toHaveLength(15)
   })
@@ -98,7 +107,9 @@ describe('guessing passwords', () => {
       const answer = await academy.callFrom(freshAddress(), { m: 'changepass', oldp: `guess-${i}`, newp: 'taken-over', userid: student.id })
       expect(answer.message).toBe('Your old password is wrong.')
     }
-    expect(await academy.callFrom(freshAddress(), { m: 'changepass', oldp: student.pass, newp: 'taken-over', userid: student.id })).toEqual(tooMany)
+    expect(await academy.callFrom(freshAddress(), { m: 'changepass', oldp: student.pass, newp: 'taken-over', userid: student.id })).toEqual(
+      tooMany,
+    )
     // The account's minute is used up for logins too, whichever way it is named.
     expect(await academy.callFrom(freshAddress(), { m: 'login', email: student.email, pass: student.pass })).toEqual(tooMany)
     expect(passwordHash(student.id)).toBe(before)
@@ -107,7 +118,8 @@ describe('guessing passwords', () => {
   it('lets a right password through without counting it', async () => {
     const student = await newStudent()
     const address = freshAddress()
-    for (let i = 0; i < 30; i++) expect((await academy.callFrom(address, { m: 'login', email: student.email, pass: student.pass })).status).toBe(true)
+    for (let i = 0; i < 30; i++)
+      expect((await academy.callFrom(address, { m: 'login', email: student.email, pass: student.pass })).status).toBe(true)
   })
 
   it('makes changepass cost the same for an unknown user id as for a known one', async () => {
@@ -154,10 +166,12 @@ describe('the attempt counter', () => {
 
 describe('logins beside file requests', () => {
   // Under a loaded machine 120 hashes can take a while: the test has time of its own.
-  it('answers the app\'s files and a video clip while logins are hashed, and hashes a few at a time', { timeout: 60_000 }, async () => {
+  it("answers the app's files and a video clip while logins are hashed, and hashes a few at a time", { timeout: 60_000 }, async () => {
     const logins = Array.from({ length: 120 }, () => ({ done: false }))
     let most = 0
-    const watch = setInterval(() => { most = Math.max(most, hashesInProgress()) }, 1)
+    const watch = setInterval(() => {
+      most = Math.max(most, hashesInProgress())
+    }, 1)
     // From a few addresses, each within what one address may keep waiting.
     const addresses = Array.from({ length: 4 }, freshAddress)
     const pending = logins.map(async (login, i) => {
@@ -166,7 +180,12 @@ describe('logins beside file requests', () => {
       return answer
     })
     await expect.poll(() => logins.some((l) => l.done), { interval: 1 }).toBe(true)
-    const files = [`${academy.urls.site}/app/`, `${academy.urls.site}/app/config.json`, `${academy.urls.site}/app/assets/logo.png`, `${academy.urls.video}/media/lesson-a.webm`]
+    const files = [
+      `${academy.urls.site}/app/`,
+      `${academy.urls.site}/app/config.json`,
+      `${academy.urls.site}/app/assets/logo.png`,
+      `${academy.urls.video}/media/lesson-a.webm`,
+    ]
     for (const url of files) {
       const started = performance.now()
       const answer = await raw(url, { headers: { 'accept-encoding': 'gzip' } })
@@ -204,14 +223,16 @@ describe('one greedy address', () => {
   /** Sends `count` right-password logins from `address` at once; each notes when it is answered. @param {string} address @param {number} count */
   function flood(address, count) {
     const logins = Array.from({ length: count }, () => ({ done: false, answer: /** @type {any} */ (null) }))
-    const all = Promise.all(logins.map(async (login) => {
-      login.answer = await academy.callFrom(address, { m: 'login', email: asha.email, pass: asha.password })
-      login.done = true
-    }))
+    const all = Promise.all(
+      logins.map(async (login) => {
+        login.answer = await academy.callFrom(address, { m: 'login', email: asha.email, pass: asha.password })
+        login.done = true
+      }),
+    )
     return { logins, all }
   }
 
-  it('lets another address\'s login go ahead of its backlog', { timeout: 60_000 }, async () => {
+  it("lets another address's login go ahead of its backlog", { timeout: 60_000 }, async () => {
     const greedy = flood(freshAddress(), MAX_WAITING_PER_ADDRESS)
     await expect.poll(() => greedy.logins.some((l) => l.done), { interval: 1, timeout: 30_000 }).toBe(true)
     const other = await academy.callFrom(freshAddress(), { m: 'login', email: asha.email, pass: asha.password })
@@ -223,34 +244,54 @@ describe('one greedy address', () => {
     expect(greedy.logins.every((l) => l.answer.status === true)).toBe(true)
   })
 
-  it('turns away the logins past what one address may keep waiting, after a moment, and hashes none of them', { timeout: 60_000 }, async () => {
-    const count = MAX_WAITING_PER_ADDRESS + MAX_HASHES_AT_ONCE + 20
-    const before = hashesStarted()
-    const greedy = flood(freshAddress(), count)
-    await greedy.all
-    const busy = greedy.logins.filter((l) => l.answer.message === BUSY)
-    expect(busy.length).toBeGreaterThanOrEqual(20)
-    expect(busy.every((l) => l.answer.status === false && l.answer.data === null)).toBe(true)
-    expect(greedy.logins.filter((l) => l.answer.status === true)).toHaveLength(count - busy.length)
-    expect(hashesStarted() - before).toBe(count - busy.length)
-  })
+  it(
+    'turns away the logins past what one address may keep waiting, after a moment, and hashes none of them',
+    { timeout: 60_000 },
+    async () => {
+      const count = MAX_WAITING_PER_ADDRESS + MAX_HASHES_AT_ONCE + 20
+      const before = hashesStarted()
+      const greedy = flood(freshAddress(), count)
+      await greedy.all
+      const busy = greedy.logins.filter((l) => l.answer.message === BUSY)
+      expect(busy.length).toBeGreaterThanOrEqual(20)
+      expect(busy.every((l) => l.answer.status === false && l.answer.data === null)).toBe(true)
+      expect(greedy.logins.filter((l) => l.answer.status === true)).toHaveLength(count - busy.length)
+      expect(hashesStarted() - before).toBe(count - busy.length)
+    },
+  )
 })
 
 describe('sign-ups', () => {
   /** @param {string} address */
   const signUp = (address, mobile = freshMobile()) =>
-    academy.callFrom(address, { m: 'signup', fname: 'Flood', lname: 'Account', email: `flood.${mobile}@example.com`, mobile, pass: 'secret99' })
+    academy.callFrom(address, {
+      m: 'signup',
+      fname: 'Flood',
+      lname: 'Account',
+      email: `flood.${mobile}@example.com`,
+      mobile,
+      pass: 'secret99',
+    })
 
-  it('opens at most thirty accounts an hour from one address, counting those sent at once, and none fewer for another', { timeout: 60_000 }, async () => {
-    const address = freshAddress()
-    const answers = await Promise.all(Array.from({ length: 36 }, () => signUp(address)))
-    expect(answers.filter((a) => a.status === true)).toHaveLength(30)
-    const refused = answers.filter((a) => a.status === false)
-    expect(refused).toHaveLength(6)
-    for (const answer of refused) expect(answer).toEqual({ status: false, message: 'Too many new accounts from your network. Please try again in an hour.', data: null })
-    expect((await signUp(address)).status).toBe(false)
-    expect((await signUp(freshAddress())).status).toBe(true)
-  })
+  it(
+    'opens at most thirty accounts an hour from one address, counting those sent at once, and none fewer for another',
+    { timeout: 60_000 },
+    async () => {
+      const address = freshAddress()
+      const answers = await Promise.all(Array.from({ length: 36 }, () => signUp(address)))
+      expect(answers.filter((a) => a.status === true)).toHaveLength(30)
+      const refused = answers.filter((a) => a.status === false)
+      expect(refused).toHaveLength(6)
+      for (const answer of refused)
+        expect(answer).toEqual({
+          status: false,
+          message: 'Too many new accounts from your network. Please try again in an hour.',
+          data: null,
+        })
+      expect((await signUp(address)).status).toBe(false)
+      expect((await signUp(freshAddress())).status).toBe(true)
+    },
+  )
 
   it('does not count a sign-up refused for a number already registered', async () => {
     const address = freshAddress()
@@ -279,32 +320,43 @@ describe('password resets', () => {
 
 describe('the client address behind a proxy', () => {
   /** A request as it reaches the site: the connection's address and the forwarded header. @param {string} from @param {string} [forwarded] */
-  const request = (from, forwarded) => /** @type {import('node:http').IncomingMessage} */ (/** @type {unknown} */ ({
-    socket: { remoteAddress: from }, headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
-  }))
+  const request = (from, forwarded) =>
+    /** @type {import('node:http').IncomingMessage} */ (
+      /** @type {unknown} */ ({
+        socket: { remoteAddress: from },
+        headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+      })
+    )
 
   it.each([
     ['no proxy trusted: the header is ignored', [], '127.0.0.1', '203.0.113.7', '127.0.0.1'],
     ['from a proxy not trusted', ['10.0.0.1'], '127.0.0.1', '203.0.113.7', '127.0.0.1'],
     ['from a trusted proxy', ['127.0.0.1'], '127.0.0.1', '203.0.113.7', '203.0.113.7'],
     ['IPv4 over IPv6 from a trusted proxy', ['127.0.0.1'], '::ffff:127.0.0.1', '203.0.113.7', '203.0.113.7'],
-    ['a client writing its own header before the proxy\'s', ['127.0.0.1'], '127.0.0.1', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ["a client writing its own header before the proxy's", ['127.0.0.1'], '127.0.0.1', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
     ['two trusted proxies in a row', ['127.0.0.1', '10.0.0.2'], '127.0.0.1', '198.51.100.1, 203.0.113.7, 10.0.0.2', '203.0.113.7'],
     ['a trusted proxy without the header', ['127.0.0.1'], '127.0.0.1', undefined, '127.0.0.1'],
-    ['a header that is no address', ['127.0.0.1'], '127.0.0.1', 'x\'; DROP TABLE users', '127.0.0.1'],
+    ['a header that is no address', ['127.0.0.1'], '127.0.0.1', "x'; DROP TABLE users", '127.0.0.1'],
     ['an IPv6 client', ['127.0.0.1'], '127.0.0.1', '2001:DB8::1', '2001:db8::1'],
   ])('%s', (_case, trusted, from, forwarded, expected) => {
     expect(clientAddress(request(from, forwarded), new Set(trusted))).toBe(expected)
   })
 
-  it('keeps one student\'s wrong passwords from locking out the others behind the same proxy', async () => {
+  it("keeps one student's wrong passwords from locking out the others behind the same proxy", async () => {
     const proxy = freshAddress()
     const behind = await startTestAcademy({ trustedProxies: [proxy] })
     try {
       // Over many accounts, so that the address's limit is the one used up.
       /** @param {string} client @param {string} account */
-      const login = async (client, account) => JSON.parse((await raw(`${behind.urls.site}/api/call/?${new URLSearchParams({ m: 'login', email: `${account}@example.com`, pass: 'a guess' })}`,
-        { localAddress: proxy, headers: { 'x-forwarded-for': `198.51.100.1, ${client}` } })).body.toString())
+      const login = async (client, account) =>
+        JSON.parse(
+          (
+            await raw(
+              `${behind.urls.site}/api/call/?${new URLSearchParams({ m: 'login', email: `${account}@example.com`, pass: 'a guess' })}`,
+              { localAddress: proxy, headers: { 'x-forwarded-for': `198.51.100.1, ${client}` } },
+            )
+          ).body.toString(),
+        )
       for (let i = 0; i < 30; i++) expect((await login('203.0.113.7', `nobody.${i}`)).message).toMatch(/no account/i)
       expect(await login('203.0.113.7', 'nobody.more')).toEqual(tooMany)
       expect((await login('203.0.113.8', 'nobody.else')).message).toMatch(/no account/i)

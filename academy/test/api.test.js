@@ -39,8 +39,14 @@ describe('login', () => {
     expect(body.status).toBe(true)
     expect(typeof body.message).toBe('string')
     expect(body.data).toEqual({
-      id: expect.any(Number), first_name: 'Asha', last_name: 'Verma', email_id: asha.email,
-      gender: 'Female', city: asha.city, add1: asha.add1, phone: asha.phone,
+      id: expect.any(Number),
+      first_name: 'Asha',
+      last_name: 'Verma',
+      email_id: asha.email,
+      gender: 'Female',
+      city: asha.city,
+      add1: asha.add1,
+      phone: asha.phone,
     })
     expect(JSON.stringify(body)).not.toMatch(/scrypt|password/i)
   })
@@ -71,7 +77,8 @@ describe('signup', () => {
     const byEmail = (await call({ m: 'signup', fname: 'A', lname: 'B', email: asha.email, mobile: '7111111111', pass: 'secret99' })).body
     expect(byEmail.status).toBe(false)
     expect(byEmail.message).toMatch(/e-mail address is already registered/)
-    const byMobile = (await call({ m: 'signup', fname: 'A', lname: 'B', email: 'fresh@example.com', mobile: asha.phone, pass: 'secret99' })).body
+    const byMobile = (await call({ m: 'signup', fname: 'A', lname: 'B', email: 'fresh@example.com', mobile: asha.phone, pass: 'secret99' }))
+      .body
     expect(byMobile.status).toBe(false)
     expect(byMobile.message).toMatch(/mobile number is already registered/)
   })
@@ -89,12 +96,19 @@ describe('signup', () => {
 // may be typed with.
 describe('mobile numbers in one normal form', () => {
   const grouped = (/** @type {string} */ gap) => `${ravi.phone.slice(0, 5)}${gap}${ravi.phone.slice(5)}`
-  const FORMS = [
-    ['+91'], ['0091'], ['91'], [''], ['0'], ['091'], ['+910'],
-  ].map(([prefix]) => [`${prefix}${ravi.phone}`]).concat([[`+91 ${grouped(' ')}`], [`0${grouped('-')}`], [`+91-${grouped('-')}`]])
+  const FORMS = [['+91'], ['0091'], ['91'], [''], ['0'], ['091'], ['+910']]
+    .map(([prefix]) => [`${prefix}${ravi.phone}`])
+    .concat([[`+91 ${grouped(' ')}`], [`0${grouped('-')}`], [`+91-${grouped('-')}`]])
 
   it.each(FORMS)('sign-up refuses %s, the number of an existing account', async (typed) => {
-    const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: `again.${typed.replace(/[^0-9]/g, 'x')}@example.com`, mobile: typed, pass: 'secret99' })
+    const { body } = await call({
+      m: 'signup',
+      fname: 'A',
+      lname: 'B',
+      email: `again.${typed.replace(/[^0-9]/g, 'x')}@example.com`,
+      mobile: typed,
+      pass: 'secret99',
+    })
     expect(body).toMatchObject({ status: false, message: 'This mobile number is already registered. Please log in or use another one.' })
   })
 
@@ -110,24 +124,45 @@ describe('mobile numbers in one normal form', () => {
     expect(body.message).toContain('r***@example.com')
   })
 
-  it('stores a number typed with the prefix in its normal form, and a profile cannot take another\'s', async () => {
-    const { body } = await call({ m: 'signup', fname: 'Pre', lname: 'Fix', email: 'prefixed@example.com', mobile: '+917012398765', pass: 'secret99' })
+  it("stores a number typed with the prefix in its normal form, and a profile cannot take another's", async () => {
+    const { body } = await call({
+      m: 'signup',
+      fname: 'Pre',
+      lname: 'Fix',
+      email: 'prefixed@example.com',
+      mobile: '+917012398765',
+      pass: 'secret99',
+    })
     expect(body.data.phone).toBe('7012398765')
     expect((await login('7012398765', 'secret99')).body.data.id).toBe(body.data.id)
-    const mine = { first_name: 'Pre', last_name: 'Fix', city: 'Agra', add1: 'Here', gender: 'Male', email_id: 'prefixed@example.com', userid: String(body.data.id) }
-    expect((await call({ m: 'profile', ...mine, phone: `+91${ravi.phone}` })).body.message).toBe('This mobile number is used by another account.')
+    const mine = {
+      first_name: 'Pre',
+      last_name: 'Fix',
+      city: 'Agra',
+      add1: 'Here',
+      gender: 'Male',
+      email_id: 'prefixed@example.com',
+      userid: String(body.data.id),
+    }
+    expect((await call({ m: 'profile', ...mine, phone: `+91${ravi.phone}` })).body.message).toBe(
+      'This mobile number is used by another account.',
+    )
     expect((await call({ m: 'profile', ...mine, phone: '0091 7012398765'.replace(' ', '') })).body.data.phone).toBe('7012398765')
   })
 
   it('still finds an account stored by an earlier version with the trunk 0, and counts its number as taken', async () => {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'))
     try {
-      const hash = /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ravi.email)).password_hash
-      db.prepare("INSERT INTO users (first_name, email, phone, password_hash) VALUES ('Old', 'old.form@example.com', '07012300001', ?)").run(hash)
+      const hash = /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ravi.email))
+        .password_hash
+      db.prepare(
+        "INSERT INTO users (first_name, email, phone, password_hash) VALUES ('Old', 'old.form@example.com', '07012300001', ?)",
+      ).run(hash)
     } finally {
       db.close()
     }
-    for (const typed of ['7012300001', '07012300001', '+91 70123 00001']) expect((await login(typed, ravi.password)).body.data.email_id).toBe('old.form@example.com')
+    for (const typed of ['7012300001', '07012300001', '+91 70123 00001'])
+      expect((await login(typed, ravi.password)).body.data.email_id).toBe('old.form@example.com')
     const again = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'new.form@example.com', mobile: '7012300001', pass: 'secret99' })
     expect(again.body.message).toBe('This mobile number is already registered. Please log in or use another one.')
   })
@@ -139,7 +174,14 @@ describe('mobile numbers in one normal form', () => {
   })
 
   it('keeps numbers of other countries as their digits', async () => {
-    const { body } = await call({ m: 'signup', fname: 'Far', lname: 'Away', email: 'abroad@example.com', mobile: '+447700900123', pass: 'secret99' })
+    const { body } = await call({
+      m: 'signup',
+      fname: 'Far',
+      lname: 'Away',
+      email: 'abroad@example.com',
+      mobile: '+447700900123',
+      pass: 'secret99',
+    })
     expect(body.data.phone).toBe('447700900123')
   })
 })
@@ -199,17 +241,31 @@ describe('userinfo and profile', () => {
   it('saves every field of the profile', async () => {
     const student = await newStudent('profile')
     const changes = {
-      first_name: 'Meera', last_name: 'Iyer', city: 'Chennai', add1: '7 Beach Road', gender: 'Female',
-      email_id: `meera.${student.phone}@example.com`, phone: `8${student.phone.slice(1)}`,
+      first_name: 'Meera',
+      last_name: 'Iyer',
+      city: 'Chennai',
+      add1: '7 Beach Road',
+      gender: 'Female',
+      email_id: `meera.${student.phone}@example.com`,
+      phone: `8${student.phone.slice(1)}`,
     }
     const { body } = await call({ m: 'profile', ...changes, userid: String(student.id) })
     expect(body).toMatchObject({ status: true, message: 'Your profile has been updated.' })
     expect((await call({ m: 'userinfo', userid: String(student.id) })).body.data).toEqual({ id: student.id, ...changes })
   })
 
-  it('refuses an e-mail address or mobile number of another user, keeps one\'s own', async () => {
+  it("refuses an e-mail address or mobile number of another user, keeps one's own", async () => {
     const student = await newStudent('taken')
-    const mine = { first_name: 'T', last_name: 'U', city: 'Agra', add1: 'Here', gender: 'Male', email_id: student.email_id, phone: student.phone, userid: String(student.id) }
+    const mine = {
+      first_name: 'T',
+      last_name: 'U',
+      city: 'Agra',
+      add1: 'Here',
+      gender: 'Male',
+      email_id: student.email_id,
+      phone: student.phone,
+      userid: String(student.id),
+    }
     expect((await call({ m: 'profile', ...mine })).body.status).toBe(true)
     const byEmail = (await call({ m: 'profile', ...mine, email_id: asha.email })).body
     expect(byEmail).toMatchObject({ status: false, message: 'This e-mail address is used by another account.' })
@@ -259,7 +315,10 @@ describe('courses', () => {
     const list = (await call({ m: 'allcourses', userid: String(raviId) })).body.data
     const cheap = list.find((/** @type {any} */ c) => c.course_fee === '1499.50')
     const { body } = await call({ m: 'course', course_id: String(cheap.id) })
-    expect(body).toMatchObject({ status: true, data: { id: cheap.id, course_title: cheap.course_title, course_fee: '1499.50', image: cheap.image } })
+    expect(body).toMatchObject({
+      status: true,
+      data: { id: cheap.id, course_title: cheap.course_title, course_fee: '1499.50', image: cheap.image },
+    })
     expect((await call({ m: 'course', course_id: '9999' })).body).toMatchObject({ status: false, message: 'This course does not exist.' })
   })
 
@@ -321,7 +380,10 @@ describe('courses', () => {
   })
 
   it.each(['pdfcourses', 'pdflist'])('has no %s operation: the app never asks for it', async (m) => {
-    expect((await call({ m, userid: String(ashaId), catid: '1', user_id: String(ashaId) })).body).toMatchObject({ status: false, message: 'Unknown operation. Please update the app.' })
+    expect((await call({ m, userid: String(ashaId), catid: '1', user_id: String(ashaId) })).body).toMatchObject({
+      status: false,
+      message: 'Unknown operation. Please update the app.',
+    })
   })
 })
 
@@ -340,7 +402,10 @@ describe('bad input', () => {
     ['login with a very long password', { m: 'login', email: 'asha@example.com', pass: long }],
     ['signup without a password', { m: 'signup', fname: 'A', lname: 'B', email: 'a@b.co', mobile: '7333333333' }],
     ['signup with a very long name', { m: 'signup', fname: long, lname: 'B', email: 'a@b.co', mobile: '7333333333', pass: 'secret99' }],
-    ['signup with control characters', { m: 'signup', fname: 'A\u0000B', lname: 'B', email: 'a@b.co', mobile: '7333333333', pass: 'secret99' }],
+    [
+      'signup with control characters',
+      { m: 'signup', fname: 'A\u0000B', lname: 'B', email: 'a@b.co', mobile: '7333333333', pass: 'secret99' },
+    ],
     ['resetpass without a value', { m: 'resetpass' }],
     ['changepass with a non-numeric id', { m: 'changepass', oldp: 'a', newp: 'bbbbbbbb', userid: 'abc' }],
     ['userinfo with SQL as the id', { m: 'userinfo', userid: '1 OR 1=1' }],
@@ -349,7 +414,20 @@ describe('bad input', () => {
     ['userinfo with a huge id', { m: 'userinfo', userid: '99999999999999999999999' }],
     ['userinfo with an empty id', { m: 'userinfo', userid: '' }],
     ['profile with missing keys', { m: 'profile', userid: '1' }],
-    ['profile with a strange gender', { m: 'profile', first_name: 'A', last_name: 'B', city: 'C', add1: 'D', gender: 'x', email_id: 'a@b.co', phone: '7444444444', userid: '1' }],
+    [
+      'profile with a strange gender',
+      {
+        m: 'profile',
+        first_name: 'A',
+        last_name: 'B',
+        city: 'C',
+        add1: 'D',
+        gender: 'x',
+        email_id: 'a@b.co',
+        phone: '7444444444',
+        userid: '1',
+      },
+    ],
     ['mycourses with a word as id', { m: 'mycourses', userid: 'me' }],
     ['coursecat without user', { m: 'coursecat', cid: '1' }],
     ['coursecat with a quote as id', { m: 'coursecat', cid: "1'", user_id: '1' }],
@@ -374,7 +452,9 @@ describe('bad input', () => {
   })
 
   it('answers a repeated key by its first value', async () => {
-    const twice = await fetch(`${academy.urls.site}/api/call/?m=login&m=signup&email=${encodeURIComponent(asha.email)}&pass=${asha.password}`)
+    const twice = await fetch(
+      `${academy.urls.site}/api/call/?m=login&m=signup&email=${encodeURIComponent(asha.email)}&pass=${asha.password}`,
+    )
     expect((await twice.json()).message).toBe('Login successful.')
   })
 

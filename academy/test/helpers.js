@@ -19,7 +19,10 @@ export async function startTestAcademy(options = {}, prepare = () => {}) {
   const dataDir = join(root, 'data')
   const appDir = join(root, 'app')
   mkdirSync(join(appDir, 'assets'), { recursive: true })
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tarvon App</title><script type="module" src="./assets/index-AbCdEf12.js"></script>')
+  writeFileSync(
+    join(appDir, 'index.html'),
+    '<!doctype html><title>Tarvon App</title><script type="module" src="./assets/index-AbCdEf12.js"></script>',
+  )
   writeFileSync(join(appDir, 'assets', 'index-AbCdEf12.js'), `console.log(${JSON.stringify('app '.repeat(200))})`)
   writeFileSync(join(appDir, 'assets', 'logo.png'), PICTURE)
   writeFileSync(join(appDir, '.secret'), 'hidden')
@@ -73,15 +76,23 @@ export async function startTestAcademy(options = {}, prepare = () => {}) {
 export function raw(url, options = {}) {
   const { hostname, port, pathname, search } = new URL(url)
   return new Promise((resolve, reject) => {
-    const req = request({
-      host: hostname, port, method: options.method ?? 'GET', path: options.path ?? pathname + search,
-      headers: options.headers ?? {}, localAddress: options.localAddress, agent: false,
-    }, (res) => {
-      /** @type {Buffer[]} */
-      const chunks = []
-      res.on('data', (chunk) => chunks.push(chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-    })
+    const req = request(
+      {
+        host: hostname,
+        port,
+        method: options.method ?? 'GET',
+        path: options.path ?? pathname + search,
+        headers: options.headers ?? {},
+        localAddress: options.localAddress,
+        agent: false,
+      },
+      (res) => {
+        /** @type {Buffer[]} */
+        const chunks = []
+        res.on('data', (chunk) => chunks.push(chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      },
+    )
     req.on('error', reject)
     req.end()
   })

@@ -49,9 +49,12 @@ describe('placeholder images', () => {
     expect(svg).toContain(`fill="#${fill}"`)
   })
 
-  it.each(['/', '/abc', '/400x/888888/A', '/x300/8/A', '/400x300/888888/A/B', '/400X300/888/A', '/-1x5/888/A'])('%s is not found', async (path) => {
-    expect((await fetch(`${academy.urls.img}${path}`)).status).toBe(404)
-  })
+  it.each(['/', '/abc', '/400x/888888/A', '/x300/8/A', '/400x300/888888/A/B', '/400X300/888/A', '/-1x5/888/A'])(
+    '%s is not found',
+    async (path) => {
+      expect((await fetch(`${academy.urls.img}${path}`)).status).toBe(404)
+    },
+  )
 
   it('keeps a caption with a bad percent sign as written', async () => {
     const svg = await (await fetch(`${academy.urls.img}/100x100/888/50%25off%zz`)).text()
@@ -65,7 +68,8 @@ describe('video host', () => {
     const userId = (await academy.call({ m: 'login', email: asha.email, pass: asha.password })).body.data.id
     const course = (await academy.call({ m: 'mycourses', userid: String(userId) })).body.data[0]
     const sub = (await academy.call({ m: 'coursecat', cid: String(course.id), user_id: String(userId) })).body.data.list[0].scategory[0]
-    const videos = (await academy.call({ m: 'videolist', scatid: String(sub.id), course_id: String(course.id), user_id: String(userId) })).body.data
+    const videos = (await academy.call({ m: 'videolist', scatid: String(sub.id), course_id: String(course.id), user_id: String(userId) }))
+      .body.data
     for (const video of videos) {
       const response = await fetch(video.url)
       expect(response.status).toBe(200)
@@ -90,9 +94,12 @@ describe('video host', () => {
     expect((await response.arrayBuffer()).byteLength).toBe(100)
   })
 
-  it.each(['/embed/999999', '/embed/abc', '/embed/', '/media/nothing.webm', '/media/../server.js', '/media/%2e%2e%2fserver.js', '/'])('%s is not found', async (path) => {
-    expect((await fetch(`${academy.urls.video}${path}`)).status).toBe(404)
-  })
+  it.each(['/embed/999999', '/embed/abc', '/embed/', '/media/nothing.webm', '/media/../server.js', '/media/%2e%2e%2fserver.js', '/'])(
+    '%s is not found',
+    async (path) => {
+      expect((await fetch(`${academy.urls.video}${path}`)).status).toBe(404)
+    },
+  )
 })
 
 describe('video clips', () => {

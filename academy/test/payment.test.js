@@ -49,7 +49,14 @@ let studentCount = 0
 /** Signs up a student with no course. @param {string} tag @returns {Promise<{ id: number }>} */
 async function newStudent(tag) {
   const mobile = `72${String(process.pid % 1000).padStart(3, '0')}${String(studentCount++).padStart(5, '0')}`
-  const { body } = await academy.call({ m: 'signup', fname: 'Pay', lname: tag, email: `${tag}.${mobile}@example.com`, mobile, pass: 'secret99' })
+  const { body } = await academy.call({
+    m: 'signup',
+    fname: 'Pay',
+    lname: tag,
+    email: `${tag}.${mobile}@example.com`,
+    mobile,
+    pass: 'secret99',
+  })
   expect(body.status).toBe(true)
   return body.data
 }
@@ -98,7 +105,9 @@ describe('payment gateway', () => {
     const again = await press('pay', token)
     expect(again.url).toBe(`${academy.urls.site}/payapi/success`)
     expect(enrolmentRows().filter((r) => r.user_id === raviId && r.course_id === course.id)).toHaveLength(1)
-    const batch = (await academy.call({ m: 'mycourses', userid: String(raviId) })).body.data.find((/** @type {any} */ c) => c.id === course.id)
+    const batch = (await academy.call({ m: 'mycourses', userid: String(raviId) })).body.data.find(
+      (/** @type {any} */ c) => c.id === course.id,
+    )
     expect(batch.batch_name).not.toBe('')
 
     // Now enrolled, the course opens.
@@ -165,13 +174,19 @@ describe('payment gateway', () => {
     expect(unknown.status).toBe(303)
     expect(unknown.headers.get('location')).toBe(`${academy.urls.site}/payapi/error`)
     expect((await press('pay', '', 'manual')).status).toBe(400)
-    const wrongType = await fetch(`${academy.urls.site}/payapi/pay`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'token=x' })
+    const wrongType = await fetch(`${academy.urls.site}/payapi/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'token=x',
+    })
     expect(wrongType.status).toBe(400)
     expect(enrolmentRows().length).toBe(before)
   })
 
   it('enrols the user and course named on the page, whatever else the pay request carries', async () => {
-    const student = (await academy.call({ m: 'signup', fname: 'Pay', lname: 'Er', email: 'payer@example.com', mobile: '7555555555', pass: 'secret99' })).body.data
+    const student = (
+      await academy.call({ m: 'signup', fname: 'Pay', lname: 'Er', email: 'payer@example.com', mobile: '7555555555', pass: 'secret99' })
+    ).body.data
     const course = onSale[4]
     const { token } = await openPayment(paymentUrl(course.id, course.course_fee, student.id))
     if (!token) throw new Error('no token')
@@ -202,7 +217,9 @@ describe('pending payments', () => {
   function pendingRows(userId, courseId) {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
     try {
-      return /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND course_id = ? AND state = 'pending'").get(userId, courseId)).n
+      return /** @type {{ n: number }} */ (
+        db.prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND course_id = ? AND state = 'pending'").get(userId, courseId)
+      ).n
     } finally {
       db.close()
     }
@@ -229,10 +246,16 @@ describe('pending payments', () => {
   it('forgets lapsed pending payments in a clean-up of its own that reads an index, not on opening a page', async () => {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'))
     try {
-      const add = db.prepare("INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, ?)")
+      const add = db.prepare(
+        "INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, ?)",
+      )
       add.run('lapsed-one', raviId, 1)
       add.run('still-valid', raviId, Date.now() + 60_000)
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${LAPSED_PAYMENTS}`).all(Date.now(), CLEAN_UP_BATCH).map((row) => /** @type {any} */ (row).detail).join(' ')
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${LAPSED_PAYMENTS}`)
+        .all(Date.now(), CLEAN_UP_BATCH)
+        .map((row) => /** @type {any} */ (row).detail)
+        .join(' ')
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
       expect(plan).not.toMatch(/^SCAN payments$/)
 
@@ -252,9 +275,14 @@ describe('pending payments', () => {
   it('forgets many lapsed payments in small batches, answering requests between them', async () => {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'))
     try {
-      const add = db.prepare("INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, 1)")
-      db.transaction(() => { for (let i = 0; i < 5000; i++) add.run(`lapsed-${i}`, raviId) })()
-      const left = () => /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE token_hash LIKE 'lapsed-%'").get()).n
+      const add = db.prepare(
+        "INSERT INTO payments (token_hash, user_id, course_id, amount, state, created_at, expires_at) VALUES (?, ?, 1, '4999', 'pending', 0, 1)",
+      )
+      db.transaction(() => {
+        for (let i = 0; i < 5000; i++) add.run(`lapsed-${i}`, raviId)
+      })()
+      const left = () =>
+        /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE token_hash LIKE 'lapsed-%'").get()).n
       const forgetting = forgetLapsedPayments(db, Date.now(), 1000)
       // The server answers while the clean-up is under way: it has deleted some, not all.
       expect((await academy.call({ m: 'course', course_id: String(onSale[0].id) })).body.status).toBe(true)
@@ -273,7 +301,9 @@ describe('one payment per course', () => {
   function paidRows(userId) {
     const db = new Database(join(academy.dataDir, 'academy.sqlite'), { readonly: true })
     try {
-      return /** @type {{ n: number }} */ (db.prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND state = 'paid'").get(userId)).n
+      return /** @type {{ n: number }} */ (
+        db.prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND state = 'paid'").get(userId)
+      ).n
     } finally {
       db.close()
     }
@@ -324,7 +354,11 @@ describe('durable writes', () => {
       const level = () => db.pragma('synchronous', { simple: true })
       expect(durably(db, level)).toBe(2)
       expect(level()).toBe(1)
-      expect(() => durably(db, () => { throw new Error('refused') })).toThrow('refused')
+      expect(() =>
+        durably(db, () => {
+          throw new Error('refused')
+        }),
+      ).toThrow('refused')
       expect(level()).toBe(1)
     } finally {
       db.close()

@@ -27,13 +27,15 @@ describe('malformed request targets', () => {
   })
 
   it.each(['//[/api/call/?m=login&email=a&pass=b', 'http://x:99999/api/call/?m=allcourses&userid=1', '//%zz/api/call?m=login'])(
-    'the endpoint answers %s with 400 and its envelope', async (target) => {
+    'the endpoint answers %s with 400 and its envelope',
+    async (target) => {
       const answer = await raw(academy.urls.site, { path: target })
       expect(answer.status).toBe(400)
       expect(answer.headers['content-type']).toMatch(/^application\/json/)
       expect(answer.headers['access-control-allow-origin']).toBe('*')
       expect(JSON.parse(answer.body.toString())).toEqual({ status: false, message: expect.stringMatching(/address/), data: null })
-    })
+    },
+  )
 
   it('still answers well-formed absolute targets', async () => {
     const answer = await raw(academy.urls.site, { path: `${academy.urls.site}/api/call/?m=course&course_id=2` })
@@ -95,7 +97,12 @@ function upload(head, limit) {
     const pump = () => {
       while (sent < limit && !socket.destroyed) {
         sent += chunk.length
-        if (!socket.write(head.includes('chunked') ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk)) return
+        if (
+          !socket.write(
+            head.includes('chunked') ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk,
+          )
+        )
+          return
       }
     }
     socket.on('connect', () => {
@@ -103,7 +110,9 @@ function upload(head, limit) {
       pump()
     })
     socket.on('drain', pump)
-    socket.on('data', (data) => { answer += data.toString() })
+    socket.on('data', (data) => {
+      answer += data.toString()
+    })
     socket.on('error', () => {})
     socket.on('close', () => {
       clearTimeout(timer)
@@ -115,9 +124,21 @@ function upload(head, limit) {
 describe('request bodies', () => {
   const GIANT = 512 * 1024 * 1024
   it.each([
-    ['declared too long to the gateway', 'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 536870912\r\n\r\n', 413],
-    ['sent in chunks to the gateway', 'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n', 413],
-    ['declared too long to the endpoint', 'POST /api/call/?m=course&course_id=1 HTTP/1.1\r\nHost: x\r\nContent-Length: 536870912\r\n\r\n', 413],
+    [
+      'declared too long to the gateway',
+      'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 536870912\r\n\r\n',
+      413,
+    ],
+    [
+      'sent in chunks to the gateway',
+      'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n',
+      413,
+    ],
+    [
+      'declared too long to the endpoint',
+      'POST /api/call/?m=course&course_id=1 HTTP/1.1\r\nHost: x\r\nContent-Length: 536870912\r\n\r\n',
+      413,
+    ],
     ['sent in chunks to a page that takes none', 'POST /app/ HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n', 405],
   ])('%s: answered, and the connection closed instead of read to the end', async (_case, head, status) => {
     const { answer, sent } = /** @type {{ answer: string, sent: number }} */ (await upload(head, GIANT))
@@ -126,14 +147,19 @@ describe('request bodies', () => {
   })
 
   it('still takes a small form', async () => {
-    const answer = await fetch(`${academy.urls.site}/payapi/pay`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'token=x', redirect: 'manual' })
+    const answer = await fetch(`${academy.urls.site}/payapi/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'token=x',
+      redirect: 'manual',
+    })
     expect(answer.status).toBe(400)
     expect(await answer.text()).toMatch(/not a payment of this gateway/)
   })
 })
 
 describe('the app at localhost', () => {
-  it.each(['localhost:PORT', 'LOCALHOST.:PORT', 'localhost'])('is sent to the site\'s configured address from host %s', async (host) => {
+  it.each(['localhost:PORT', 'LOCALHOST.:PORT', 'localhost'])("is sent to the site's configured address from host %s", async (host) => {
     const port = new URL(academy.urls.site).port
     const answer = await raw(academy.urls.site, { path: '/app/?a=1&b=%26', headers: { host: host.replace('PORT', port) } })
     expect(answer.status).toBe(302)

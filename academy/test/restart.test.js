@@ -15,7 +15,14 @@ const call = async (site, keys) => (await fetch(`${site}/api/call/?${new URLSear
 
 it('keeps its data across a restart and seeds only once', async () => {
   const first = await startAcademy({ ports, dataDir, appDir: dataDir })
-  const signup = await call(first.urls.site, { m: 'signup', fname: 'Kept', lname: 'Student', email: 'kept@example.com', mobile: '7666666666', pass: 'secret99' })
+  const signup = await call(first.urls.site, {
+    m: 'signup',
+    fname: 'Kept',
+    lname: 'Student',
+    email: 'kept@example.com',
+    mobile: '7666666666',
+    pass: 'secret99',
+  })
   expect(signup.status).toBe(true)
   const courses = (await call(first.urls.site, { m: 'allcourses', userid: String(signup.data.id) })).data.length
   await first.close()

@@ -10,7 +10,8 @@ import { PICTURE, raw, startTestAcademy } from './helpers.js'
 const BUNDLE = '/app/assets/index-AbCdEf12.js'
 
 // The policy a build writes into index.html, hosts of plain http among them.
-const META_POLICY = "default-src 'self'; connect-src 'self' https: http://127.0.0.1:*; frame-src 'self' https: http://127.0.0.1:*; base-uri 'none'"
+const META_POLICY =
+  "default-src 'self'; connect-src 'self' https: http://127.0.0.1:*; frame-src 'self' https: http://127.0.0.1:*; base-uri 'none'"
 
 /** @type {Awaited<ReturnType<typeof startTestAcademy>>} */
 let academy
@@ -23,7 +24,10 @@ beforeAll(async () => {
     symlinkSync(join(root, 'outside', 'secret.txt'), join(appDir, 'secret.txt'))
     symlinkSync(join(root, 'outside'), join(appDir, 'elsewhere'))
     symlinkSync(join(appDir, 'assets', 'index-AbCdEf12.js'), join(appDir, 'again.js'))
-    writeFileSync(join(appDir, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META_POLICY.replace(/'/g, '&#39;')}"><title>Tarvon App</title>`)
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META_POLICY.replace(/'/g, '&#39;')}"><title>Tarvon App</title>`,
+    )
   })
 })
 afterAll(() => academy.stop())
@@ -50,7 +54,7 @@ describe('the site and the app', () => {
     expect(html).not.toContain('Tarvon App</title>')
   })
 
-  it('gives the app\'s address beside the servers\' own', () => {
+  it("gives the app's address beside the servers' own", () => {
     expect(academy.urls.app).toBe(`${academy.urls.site}/app`)
   })
 
@@ -76,9 +80,11 @@ describe('the site and the app', () => {
       placeholderImageUrl: academy.urls.img,
       storeListingUrl: expect.stringMatching(/^https?:\/\//),
     })
-    for (const url of [settings.testSeriesSiteUrl, settings.websiteUrl, settings.placeholderImageUrl]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    for (const url of [settings.testSeriesSiteUrl, settings.websiteUrl, settings.placeholderImageUrl])
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
     const contact = settings.contactDetails
-    for (const key of ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet']) expect(typeof contact[key]).toBe('string')
+    for (const key of ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet'])
+      expect(typeof contact[key]).toBe('string')
     expect(Array.isArray(contact.phones)).toBe(true)
   })
 
@@ -131,7 +137,12 @@ describe('conditional requests', () => {
     const etag = String(first.headers.etag)
     const modified = String(first.headers['last-modified'])
     /** @type {Record<string, string>[]} */
-    const conditions = [{ 'if-none-match': etag }, { 'if-none-match': `W/"x", ${etag}` }, { 'if-none-match': '*' }, { 'if-modified-since': modified }]
+    const conditions = [
+      { 'if-none-match': etag },
+      { 'if-none-match': `W/"x", ${etag}` },
+      { 'if-none-match': '*' },
+      { 'if-modified-since': modified },
+    ]
     for (const headers of conditions) {
       const again = await get(path, { 'accept-encoding': accept, ...headers })
       expect(again.status, JSON.stringify(headers)).toBe(304)
@@ -149,7 +160,9 @@ describe('conditional requests', () => {
   })
 
   it('gives each encoding its own tag', async () => {
-    const tags = await Promise.all(['br', 'gzip', ''].map(async (accept) => (await get(BUNDLE, { 'accept-encoding': accept })).headers.etag))
+    const tags = await Promise.all(
+      ['br', 'gzip', ''].map(async (accept) => (await get(BUNDLE, { 'accept-encoding': accept })).headers.etag),
+    )
     expect(new Set(tags).size).toBe(3)
     const plainTag = String(tags[2])
     expect((await get(BUNDLE, { 'accept-encoding': 'br', 'if-none-match': plainTag })).status).toBe(200)
@@ -163,10 +176,18 @@ describe('conditional requests', () => {
   })
 })
 
-describe('only the app\'s own files', () => {
+describe("only the app's own files", () => {
   it.each([
-    '/app/passwd.txt', '/app/secret.txt', '/app/elsewhere/secret.txt', '/app/.secret', '/app/../package.json',
-    '/app/%2e%2e/package.json', '/app/assets/../../package.json', '/app/nothing.html', '/app/assets/', '/index.html',
+    '/app/passwd.txt',
+    '/app/secret.txt',
+    '/app/elsewhere/secret.txt',
+    '/app/.secret',
+    '/app/../package.json',
+    '/app/%2e%2e/package.json',
+    '/app/assets/../../package.json',
+    '/app/nothing.html',
+    '/app/assets/',
+    '/index.html',
   ])('%s is not served', async (path) => {
     const answer = await get(path)
     expect(answer.status).toBe(404)
@@ -189,10 +210,10 @@ describe('safety headers', () => {
   })
 
   it.each([
-    ['the site\'s page', 'site', '/'],
-    ['the site\'s missing page', 'site', '/nothing'],
-    ['the website\'s page', 'web', '/'],
-    ['the website\'s missing page', 'web', '/nothing'],
+    ["the site's page", 'site', '/'],
+    ["the site's missing page", 'site', '/nothing'],
+    ["the website's page", 'web', '/'],
+    ["the website's missing page", 'web', '/nothing'],
   ])('%s may not be framed', async (_name, server, path) => {
     const answer = await raw(`${academy.urls[/** @type {'site' | 'web'} */ (server)]}${path}`)
     expect(answer.headers['x-frame-options']).toBe('DENY')
@@ -206,14 +227,26 @@ describe('safety headers', () => {
     ['a preflight', 'OPTIONS', '/api/call/', 204],
   ])('%s carries nosniff and a referrer policy', async (_name, method, path, status) => {
     const body = method === 'POST' ? `token=${'a'.repeat(43)}` : undefined
-    const answer = await fetch(`${academy.urls.site}${path}`, { method, body, redirect: 'manual', headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {} })
+    const answer = await fetch(`${academy.urls.site}${path}`, {
+      method,
+      body,
+      redirect: 'manual',
+      headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+    })
     expect(answer.status).toBe(status)
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer')
   })
 
   it('answers a preflight with the headers a request may carry', async () => {
-    const answer = await fetch(`${academy.urls.site}/api/call/`, { method: 'OPTIONS', headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' } })
+    const answer = await fetch(`${academy.urls.site}/api/call/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://elsewhere.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    })
     expect(answer.headers.get('access-control-allow-origin')).toBe('*')
     expect(answer.headers.get('access-control-allow-headers')).toMatch(/If-None-Match/i)
   })

@@ -42,7 +42,9 @@ describe('posts listing', () => {
     ['nothing', '', undefined, (/** @type {Buffer} */ b) => b],
   ])('sends the listing compressed with %s where the browser takes it', async (_name, accept, encoding, decode) => {
     const plain = JSON.stringify((await posts('categories=106&per_page=15')).list)
-    const answer = await raw(`${academy.urls.web}/wp-json/wp/v2/posts/?categories=106&per_page=15`, { headers: accept ? { 'accept-encoding': accept } : {} })
+    const answer = await raw(`${academy.urls.web}/wp-json/wp/v2/posts/?categories=106&per_page=15`, {
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
     expect(answer.headers['content-encoding']).toBe(encoding)
     expect(answer.headers.vary).toBe('Accept-Encoding')
     expect(answer.headers['access-control-allow-origin']).toBe('*')
@@ -84,7 +86,15 @@ describe('posts listing', () => {
   })
 
   it.each([
-    ['0', 10], ['-3', 10], ['abc', 10], ['', 10], ['2.5', 10], ['1', 1], ['7', 7], ['500', 18], ['100', 18],
+    ['0', 10],
+    ['-3', 10],
+    ['abc', 10],
+    ['', 10],
+    ['2.5', 10],
+    ['1', 1],
+    ['7', 7],
+    ['500', 18],
+    ['100', 18],
   ])('per_page=%s gives %i posts of 106', async (perPage, count) => {
     const { response, list } = await posts(`categories=106&per_page=${encodeURIComponent(perPage)}`)
     expect(response.status).toBe(200)

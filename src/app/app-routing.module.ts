@@ -54,7 +54,10 @@ const screens: Record<RoutePath, Pick<RouteDef, 'page' | 'view'>> = {
   '/notifications': { page: NotificationsPage, view: () => import('./notifications/notifications.page.vue') },
   '/current-affairs': { page: CurrentAffairsPage, view: () => import('./current-affairs/current-affairs.page.vue') },
   '/newspapers': { page: NewspapersPage, view: () => import('./newspapers/newspapers.page.vue') },
-  '/current-affair-details': { page: CurrentAffairDetailsPage, view: () => import('./current-affair-details/current-affair-details.page.vue') },
+  '/current-affair-details': {
+    page: CurrentAffairDetailsPage,
+    view: () => import('./current-affair-details/current-affair-details.page.vue'),
+  },
   '/dashboard': { page: DashboardPage, view: () => import('./dashboard/dashboard.page.vue') },
   '/about-us': { page: AboutUsPage, view: () => import('./about-us/about-us.page.vue') },
   '/terms': { page: TermsPage, view: () => import('./terms/terms.page.vue') },

@@ -41,7 +41,9 @@ export class AppComponent {
       { title: 'Contact us', icon: 'call', select: () => ctx.nav.root('/contact') },
       { title: 'Settings', icon: 'settings', select: () => ctx.nav.root('/dashboard') },
       {
-        title: 'Share App', icon: 'share', select: () => {
+        title: 'Share App',
+        icon: 'share',
+        select: () => {
           this.doShareApp()
           ctx.nav.root(REDIRECT)
         },

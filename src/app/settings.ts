@@ -31,7 +31,17 @@ export interface Settings {
 
 /** The settings that name the hosts the app talks to: scheme and host (and optional port), no trailing slash. */
 export const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const satisfies ReadonlyArray<keyof Settings>
-const CONTACT_TEXT_KEYS = ['address', 'email', 'web', 'accountHolder', 'bankName', 'accountNumber', 'ifsc', 'branch', 'wallet'] as const satisfies ReadonlyArray<keyof ContactDetails>
+const CONTACT_TEXT_KEYS = [
+  'address',
+  'email',
+  'web',
+  'accountHolder',
+  'bankName',
+  'accountNumber',
+  'ifsc',
+  'branch',
+  'wallet',
+] as const satisfies ReadonlyArray<keyof ContactDetails>
 
 /** Checks the parsed file; gives the settings, or the list of what is wrong in words a reader can act on.
  *  The start page puts the file's name before each line, so no line names it again. */
@@ -41,7 +51,8 @@ export function parseSettings(value: unknown): { settings: Settings } | { proble
   for (const key of HOST_KEYS) {
     const url = value[key]
     if (typeof url !== 'string' || url === '') problems.push(`"${key}" is missing or not text`)
-    else if (!/^https?:\/\/[^/?#\s]+$/.test(url)) problems.push(`"${key}" must be a scheme and host (and optional port) without a trailing slash, not "${url}"`)
+    else if (!/^https?:\/\/[^/?#\s]+$/.test(url))
+      problems.push(`"${key}" must be a scheme and host (and optional port) without a trailing slash, not "${url}"`)
   }
   // The store listing is a whole link (a path and a query name the app), so only its scheme is checked.
   const store = value.storeListingUrl
@@ -54,7 +65,8 @@ export function parseSettings(value: unknown): { settings: Settings } | { proble
       if (typeof contact[key] !== 'string') problems.push(`"contactDetails.${key}" is missing or not text`)
     }
     const phones = contact.phones
-    if (!Array.isArray(phones) || !phones.every((p) => typeof p === 'string')) problems.push('"contactDetails.phones" must be a list of texts')
+    if (!Array.isArray(phones) || !phones.every((p) => typeof p === 'string'))
+      problems.push('"contactDetails.phones" must be a list of texts')
   }
   return problems.length ? { problems } : { settings: value as unknown as Settings }
 }

@@ -16,10 +16,13 @@ export class ChangePasswordPage extends SignedInPage {
       this.btnText = 'Submit'
       return
     }
-    this.sendForUser((userId) => OriginApp.getChangePasswordUrl(this.oldp, this.pass1, userId), (answer) => {
-      // The label stays "Checking..." and the inputs keep their texts after every answer.
-      this.presentToast(messageOf(answer))
-      if (isAccepted(answer)) this.go('/home')
-    })
+    this.sendForUser(
+      (userId) => OriginApp.getChangePasswordUrl(this.oldp, this.pass1, userId),
+      (answer) => {
+        // The label stays "Checking..." and the inputs keep their texts after every answer.
+        this.presentToast(messageOf(answer))
+        if (isAccepted(answer)) this.go('/home')
+      },
+    )
   }
 }

@@ -15,16 +15,19 @@ export class CourseCategoryPage extends SignedInPage {
   }
 
   loadData(): void {
-    this.sendForUser((userId) => OriginApp.getSubcategoryUrl(this.catId, userId), (answer) => {
-      if (!isAccepted(answer)) return
-      const data = envelope(answer).data
-      const payload = isObject(data) ? data : {}
-      this.items = records(payload.list).map(categoryGroup)
-      // Without a title of its own the course keeps the one the header started with.
-      const title = text(payload.course)
-      if (title) this.courseTitle = title
-      this.data = true
-    })
+    this.sendForUser(
+      (userId) => OriginApp.getSubcategoryUrl(this.catId, userId),
+      (answer) => {
+        if (!isAccepted(answer)) return
+        const data = envelope(answer).data
+        const payload = isObject(data) ? data : {}
+        this.items = records(payload.list).map(categoryGroup)
+        // Without a title of its own the course keeps the one the header started with.
+        const title = text(payload.course)
+        if (title) this.courseTitle = title
+        this.data = true
+      },
+    )
   }
 
   openPlayer(itemId: string, title: string): void {

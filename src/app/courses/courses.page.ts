@@ -14,11 +14,14 @@ export class CoursesPage extends SignedInPage {
   }
 
   loadCourses(): void {
-    this.sendForUser((userId) => OriginApp.getVideoCoursesUrl(userId), (answer) => {
-      if (!isAccepted(answer)) return
-      this.courseList = textRecords(envelope(answer).data, COURSE_FIELDS)
-      this.data = true
-    })
+    this.sendForUser(
+      (userId) => OriginApp.getVideoCoursesUrl(userId),
+      (answer) => {
+        if (!isAccepted(answer)) return
+        this.courseList = textRecords(envelope(answer).data, COURSE_FIELDS)
+        this.data = true
+      },
+    )
   }
 
   /** Adds nothing to any cart: the checkout screen does the buying. */

@@ -24,25 +24,28 @@ export class EditProfilePage extends SignedInPage {
   }
 
   loadProfile(): void {
-    this.sendForUser((userId) => OriginApp.getUserInfo(userId), (answer) => {
-      if (isAccepted(answer)) {
-        const data = envelope(answer).data
-        // An accepted answer without a profile has nothing to show: the form keeps what it holds.
-        if (isObject(data)) {
-          const profile = textFields(data, USER_PROFILE_FIELDS)
-          this.fname = profile.first_name
-          this.lname = profile.last_name
-          this.gender = profile.gender
-          this.city = profile.city
-          this.add1 = profile.add1
-          this.email = profile.email_id
-          this.phone = profile.phone
+    this.sendForUser(
+      (userId) => OriginApp.getUserInfo(userId),
+      (answer) => {
+        if (isAccepted(answer)) {
+          const data = envelope(answer).data
+          // An accepted answer without a profile has nothing to show: the form keeps what it holds.
+          if (isObject(data)) {
+            const profile = textFields(data, USER_PROFILE_FIELDS)
+            this.fname = profile.first_name
+            this.lname = profile.last_name
+            this.gender = profile.gender
+            this.city = profile.city
+            this.add1 = profile.add1
+            this.email = profile.email_id
+            this.phone = profile.phone
+          }
+        } else {
+          this.doAlert(messageOf(answer))
         }
-      } else {
-        this.doAlert(messageOf(answer))
-      }
-      this.loading = false
-    })
+        this.loading = false
+      },
+    )
   }
 
   updateProfile(): void {

@@ -49,7 +49,14 @@ export class LoginPage extends Page {
   presentAlert(msg: string): void {
     this.ctx.alert.present({
       message: msg,
-      buttons: [{ text: 'OK', handler: () => { this.btnLogin = 'Login' } }],
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            this.btnLogin = 'Login'
+          },
+        },
+      ],
     })
   }
 

@@ -12,14 +12,17 @@ export class MyBatchPage extends SignedInPage {
   }
 
   loadCourses(): void {
-    this.sendForUser((userId) => OriginApp.getBatchUrl(userId), (answer) => {
-      // This endpoint is judged by its data, not its status: a list that comes with status false
-      // is shown all the same. Anything but a list counts as no data.
-      const data = envelope(answer).data
-      if (!Array.isArray(data)) return
-      this.courseList = textRecords(data, BATCH_COURSE_FIELDS)
-      this.data = true
-    })
+    this.sendForUser(
+      (userId) => OriginApp.getBatchUrl(userId),
+      (answer) => {
+        // This endpoint is judged by its data, not its status: a list that comes with status false
+        // is shown all the same. Anything but a list counts as no data.
+        const data = envelope(answer).data
+        if (!Array.isArray(data)) return
+        this.courseList = textRecords(data, BATCH_COURSE_FIELDS)
+        this.data = true
+      },
+    )
   }
 
   openSubcategory(id: string): void {

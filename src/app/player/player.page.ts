@@ -35,15 +35,18 @@ export class PlayerPage extends SignedInPage {
   }
 
   loadPlayerList(catId: string, courseId: string): void {
-    this.sendForUser((userId) => OriginApp.getPlaylistUrl(catId, courseId, userId), (answer) => {
-      if (isAccepted(answer)) this.videoList = textRecords(envelope(answer).data, VIDEO_FIELDS)
-      if (this.videoList.length > 0) {
-        this.play(0)
-        this.loaded = true
-      } else {
-        this.doAlert('No Video Found')
-      }
-    })
+    this.sendForUser(
+      (userId) => OriginApp.getPlaylistUrl(catId, courseId, userId),
+      (answer) => {
+        if (isAccepted(answer)) this.videoList = textRecords(envelope(answer).data, VIDEO_FIELDS)
+        if (this.videoList.length > 0) {
+          this.play(0)
+          this.loaded = true
+        } else {
+          this.doAlert('No Video Found')
+        }
+      },
+    )
   }
 
   play(index: number): void {

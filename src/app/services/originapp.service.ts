@@ -27,12 +27,21 @@ export class OriginApp {
   }
 
   static getLoginUrl(email: Arg, pass: Arg): string {
-    return OriginApp.endpoint('login', [['email', email], ['pass', pass]])
+    return OriginApp.endpoint('login', [
+      ['email', email],
+      ['pass', pass],
+    ])
   }
 
   static getSignupUrl(fname: Arg, lname: Arg, mobile: Arg, email: Arg, pass: Arg): string {
     // The endpoint wants the e-mail address before the mobile number.
-    return OriginApp.endpoint('signup', [['fname', fname], ['lname', lname], ['email', email], ['mobile', mobile], ['pass', pass]])
+    return OriginApp.endpoint('signup', [
+      ['fname', fname],
+      ['lname', lname],
+      ['email', email],
+      ['mobile', mobile],
+      ['pass', pass],
+    ])
   }
 
   static getResetPassUrl(mobile: Arg): string {
@@ -40,17 +49,36 @@ export class OriginApp {
   }
 
   static getChangePasswordUrl(oldp: Arg, newp: Arg, userid: Arg): string {
-    return OriginApp.endpoint('changepass', [['oldp', oldp], ['newp', newp], ['userid', userid]])
+    return OriginApp.endpoint('changepass', [
+      ['oldp', oldp],
+      ['newp', newp],
+      ['userid', userid],
+    ])
   }
 
   static getUserInfo(id: Arg): string {
     return OriginApp.endpoint('userinfo', [['userid', id]])
   }
 
-  static getUpdateProfileUrl(firstName: Arg, lastName: Arg, city: Arg, add1: Arg, gender: Arg, email: Arg, phone: Arg, userid: Arg): string {
+  static getUpdateProfileUrl(
+    firstName: Arg,
+    lastName: Arg,
+    city: Arg,
+    add1: Arg,
+    gender: Arg,
+    email: Arg,
+    phone: Arg,
+    userid: Arg,
+  ): string {
     return OriginApp.endpoint('profile', [
-      ['first_name', firstName], ['last_name', lastName], ['city', city], ['add1', add1],
-      ['gender', gender], ['email_id', email], ['phone', phone], ['userid', userid],
+      ['first_name', firstName],
+      ['last_name', lastName],
+      ['city', city],
+      ['add1', add1],
+      ['gender', gender],
+      ['email_id', email],
+      ['phone', phone],
+      ['userid', userid],
     ])
   }
 
@@ -59,11 +87,18 @@ export class OriginApp {
   }
 
   static getSubcategoryUrl(catId: Arg, userid: Arg): string {
-    return OriginApp.endpoint('coursecat', [['cid', catId], ['user_id', userid]])
+    return OriginApp.endpoint('coursecat', [
+      ['cid', catId],
+      ['user_id', userid],
+    ])
   }
 
   static getPlaylistUrl(scatId: Arg, courseId: Arg, userId: Arg): string {
-    return OriginApp.endpoint('videolist', [['scatid', scatId], ['course_id', courseId], ['user_id', userId]])
+    return OriginApp.endpoint('videolist', [
+      ['scatid', scatId],
+      ['course_id', courseId],
+      ['user_id', userId],
+    ])
   }
 
   static getVideoCoursesUrl(userid: Arg): string {
@@ -81,12 +116,19 @@ export class OriginApp {
   }
 
   static getPDFList(catid: Arg, userid: Arg): string {
-    return OriginApp.endpoint('pdflist', [['catid', catid], ['user_id', userid]])
+    return OriginApp.endpoint('pdflist', [
+      ['catid', catid],
+      ['user_id', userid],
+    ])
   }
 
   /** The payment page; the price goes last although it is the second argument. */
   static getPaymentUrl(course: Arg, amount: Arg, user: Arg): string {
-    return `${OriginApp.site}/payapi/payment/?${query([['course_id', course], ['user_id', user], ['price', amount]])}`
+    return `${OriginApp.site}/payapi/payment/?${query([
+      ['course_id', course],
+      ['user_id', user],
+      ['price', amount],
+    ])}`
   }
 
   static get successUrl(): string {

@@ -20,10 +20,7 @@ export type ShellCommand =
   | { cmd: 'browserClose' }
 
 /** What the shell sends the page. */
-export type ShellEvent =
-  | { event: 'back' }
-  | { event: 'loadStart'; url: string }
-  | { reply: number; ok: boolean }
+export type ShellEvent = { event: 'back' } | { event: 'loadStart'; url: string } | { reply: number; ok: boolean }
 
 export interface Bridge {
   /** Sent at once when connected, else kept in order until the port arrives. */

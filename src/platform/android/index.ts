@@ -1,8 +1,16 @@
 // The platform inside the Android shell: the page is still a browser page (storage, requests and the
 // network state are the web's), and everything of the phone itself goes over the bridge.
 import type {
-  BackButton, InAppBrowser, InAppBrowserWindow, Platform, RouteAddress, ShareSheet,
-  SplashScreen, StatusBar, SystemBrowser, UpdateChecker,
+  BackButton,
+  InAppBrowser,
+  InAppBrowserWindow,
+  Platform,
+  RouteAddress,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+  SystemBrowser,
+  UpdateChecker,
 } from '../types'
 import { webConnectivity } from '../web/connectivity'
 import { NO_EARLY_REQUESTS, type EarlyRequests } from '../web/early'
@@ -13,7 +21,11 @@ import { connectBridge, type Bridge } from './bridge'
 /** The app goes on without the bridge after this long, rather than wait on a launch screen for good. */
 export const BRIDGE_WAIT_MS = 5000
 
-export function createAndroidPlatform(win: Window, early: EarlyRequests = NO_EARLY_REQUESTS, bridge: Bridge = connectBridge(win)): Platform {
+export function createAndroidPlatform(
+  win: Window,
+  early: EarlyRequests = NO_EARLY_REQUESTS,
+  bridge: Bridge = connectBridge(win),
+): Platform {
   const doc = win.document
 
   const statusBar = {

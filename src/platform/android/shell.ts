@@ -18,9 +18,11 @@ const early: MessageEvent[] = []
  * The shell hands its port when the page has loaded, which can be before the app's code (fetched
  * after the start script) listens: from the start on, keep what could be that message for the bridge.
  */
-export function keepEarlyShellMessages(win: Pick<Window, 'navigator'> & {
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
-}): void {
+export function keepEarlyShellMessages(
+  win: Pick<Window, 'navigator'> & {
+    addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  },
+): void {
   if (!inAndroidShell(win)) return
   win.addEventListener('message', (event: MessageEvent) => {
     if (event.origin === '' && event.source === null && event.ports.length === 1 && early.length < 4) early.push(event)

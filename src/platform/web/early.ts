@@ -31,7 +31,10 @@ export function startEarlyRequests(win: Window, urls: readonly string[]): EarlyR
     },
     peekJson(url) {
       // Read from a copy, so the body stays whole for whoever takes the request.
-      return started.get(url)?.then((response) => (response.ok ? response.clone().json() as Promise<unknown> : undefined)).catch(() => undefined)
+      return started
+        .get(url)
+        ?.then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
+        .catch(() => undefined)
     },
   }
 }

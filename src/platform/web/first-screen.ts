@@ -41,10 +41,15 @@ export function afterFirstScreen(win: Window, quiet: () => Promise<void>, then: 
     whenIdle(win, then)
   }
   win.setTimeout(once, FIRST_SCREEN_LIMIT_MS)
-  const loaded = win.document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
-  void loaded.then(quiet).then(() => nextFrame(win)).then(() => picturesInView(win)).then(once)
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+  void loaded
+    .then(quiet)
+    .then(() => nextFrame(win))
+    .then(() => picturesInView(win))
+    .then(once)
 }
 
 function whenIdle(win: Window, then: () => void): void {
@@ -62,7 +67,14 @@ function whenIdle(win: Window, then: () => void): void {
 export function inSlices(win: Window, quiet: () => Promise<void>, tasks: ReadonlyArray<() => Promise<unknown>>, then: () => void): void {
   const next = (i: number) => {
     if (i >= tasks.length) return then()
-    whenIdle(win, () => void quiet().then(() => tasks[i]()).catch(() => {}).then(() => next(i + 1)))
+    whenIdle(
+      win,
+      () =>
+        void quiet()
+          .then(() => tasks[i]())
+          .catch(() => {})
+          .then(() => next(i + 1)),
+    )
   }
   next(0)
 }
@@ -76,8 +88,13 @@ function picturesInView(win: Window): Promise<void> {
     return box.width > 0 && box.bottom > 0 && box.top < win.innerHeight
   }
   const pending = [...win.document.images].filter((img) => !img.complete && inView(img))
-  return Promise.all(pending.map((img) => new Promise<void>((resolve) => {
-    img.addEventListener('load', () => resolve(), { once: true })
-    img.addEventListener('error', () => resolve(), { once: true })
-  }))).then(() => undefined)
+  return Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true })
+          img.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
 }

@@ -1,7 +1,10 @@
 import type { BackButton, RouteAddress } from '../types'
 
 /** `tarvon`: the entry's place above the run's first one; `run`: which start of the app in this tab added it. */
-interface AppEntry { tarvon: number; run?: string }
+interface AppEntry {
+  tarvon: number
+  run?: string
+}
 
 function isAppEntry(state: unknown): state is AppEntry {
   return typeof state === 'object' && state !== null && typeof (state as AppEntry).tarvon === 'number'

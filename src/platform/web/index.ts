@@ -1,6 +1,14 @@
 import type {
-  HttpClient, InAppBrowser, InAppBrowserWindow, Platform, ShareSheet,
-  SplashScreen, StatusBar, SystemBrowser, UpdateChecker, UpdateResult,
+  HttpClient,
+  InAppBrowser,
+  InAppBrowserWindow,
+  Platform,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+  SystemBrowser,
+  UpdateChecker,
+  UpdateResult,
 } from '../types'
 import { compareVersions, manifestVersion } from '../version'
 import { webConnectivity } from './connectivity'

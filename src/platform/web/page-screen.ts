@@ -25,9 +25,10 @@ export function takeOverPageScreen(win: Window, limitMs = TAKE_OVER_LIMIT_MS): v
   const route = copy.dataset.route
   const wanted = controlsOf(copy).length
 
-  const drawn = () => [...appRoot.querySelectorAll<HTMLElement>('section.screen')].find(
-    (screen) => screen.dataset.route === route && screen.style.display !== 'none' && controlsOf(screen).length === wanted,
-  )
+  const drawn = () =>
+    [...appRoot.querySelectorAll<HTMLElement>('section.screen')].find(
+      (screen) => screen.dataset.route === route && screen.style.display !== 'none' && controlsOf(screen).length === wanted,
+    )
   const finish = (screen: HTMLElement | undefined) => {
     observer.disconnect()
     win.clearTimeout(timer)

@@ -4,13 +4,25 @@ import type { KeyValueStorage } from '../types'
 export function webStorage(win: Window): KeyValueStorage {
   return {
     get(key) {
-      try { return win.localStorage.getItem(key) } catch { return null }
+      try {
+        return win.localStorage.getItem(key)
+      } catch {
+        return null
+      }
     },
     set(key, value) {
-      try { win.localStorage.setItem(key, value) } catch { /* storage full or blocked: nothing to keep */ }
+      try {
+        win.localStorage.setItem(key, value)
+      } catch {
+        /* storage full or blocked: nothing to keep */
+      }
     },
     clear() {
-      try { win.localStorage.clear() } catch { /* blocked storage holds nothing */ }
+      try {
+        win.localStorage.clear()
+      } catch {
+        /* blocked storage holds nothing */
+      }
     },
   } satisfies KeyValueStorage
 }
