@@ -63,11 +63,11 @@ apt-get "${apt_opts[@]}" update -qq ||
 
 cd "$apt_dir/debs"
 for entry in "${pinned[@]}"; do
-  read -r spec sum file <<<"$entry"
-  name="${spec%%=*}"
+  read -r wanted sum file <<<"$entry"
+  name="${wanted%%=*}"
   rm -f "${name}"_*.deb
-  apt-get "${apt_opts[@]}" download "$spec" >/dev/null 2>"$apt_dir/download.err" ||
-    fail "could not fetch $spec from bullseye: $(tr '\n' ' ' <"$apt_dir/download.err")"
+  apt-get "${apt_opts[@]}" download "$wanted" >/dev/null 2>"$apt_dir/download.err" ||
+    fail "could not fetch $wanted from bullseye: $(tr '\n' ' ' <"$apt_dir/download.err")"
   deb=$(ls "${name}"_*.deb)
   actual=$(sha256sum "$deb" | cut -d' ' -f1)
   [ "$actual" = "$sum" ] || fail "$deb has SHA-256 $actual, expected $sum: not used"
