@@ -40,12 +40,7 @@ const journeys: Journey[] = [
     name: 'the player, three screens above home',
     signedIn: true,
     async reach(app) {
-      await app.screen().getByRole('button', { name: 'My Batch' }).click()
-      await app
-        .screen()
-        .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
-        .click()
-      await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+      await app.openFirstLesson()
       await expect(app.title()).toHaveText('Preamble and its Meaning')
     },
     landings: ['/player', '/course-category', '/my-batch', '/home', 'left the app'],

@@ -39,12 +39,7 @@ test("the guide's second header keeps the demo academy's requests, pictures and 
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0)
-  await app.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
-  await app
-    .screen()
-    .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
-    .click()
-  await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+  await app.openFirstLesson()
   await expect(page.frameLocator('iframe').locator('video')).toBeAttached()
   expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([])
 })

@@ -99,6 +99,15 @@ export class AppDriver {
     return { id: data.id, email: data.email_id }
   }
 
+  /** From home, the taps to the demo's first lesson: My Batch, the UPSC course, "Constitution Basics". */
+  async openFirstLesson(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
+    await this.screen()
+      .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+      .click()
+    await this.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+  }
+
   /** The screen on top of the stack. */
   screen() {
     return this.page.locator('section.screen:visible')

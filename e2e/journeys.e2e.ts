@@ -250,12 +250,7 @@ test.describe('back closes what is open before anything else', () => {
 
   test("the player's More menu", async ({ app, page }) => {
     await signedInHome(app)
-    await app.screen().getByRole('button', { name: 'My Batch' }).click()
-    await app
-      .screen()
-      .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
-      .click()
-    await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+    await app.openFirstLesson()
     await expect(app.title()).toHaveText('Preamble and its Meaning')
     await app.screen().getByRole('button', { name: 'More' }).click()
     const more = page.getByRole('dialog', { name: 'More' })

@@ -95,12 +95,7 @@ test("the worker keeps the app's own files and the settings, and never the acade
   // A start under the worker, then every kind of data: the endpoint, the feeds, pictures, version.xml.
   await page.reload()
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
-  await app.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
-  await app
-    .screen()
-    .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
-    .click()
-  await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+  await app.openFirstLesson()
   await expect(app.screen().locator('iframe')).toBeAttached()
   await page.waitForLoadState('networkidle')
 

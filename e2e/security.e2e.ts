@@ -293,12 +293,7 @@ test.describe('the Content-Security-Policy of the built page', () => {
 
     // The endpoint, course pictures, and the video host's page in the frame.
     await page.goBack()
-    await app.screen().getByRole('button', { name: 'My Batch' }).click()
-    await app
-      .screen()
-      .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
-      .click()
-    await app.screen().getByRole('button', { name: 'Constitution Basics' }).click()
+    await app.openFirstLesson()
     await expect(page.frameLocator('iframe').locator('video')).toBeAttached()
     await typeAddress(page, '/courses')
     await expect(app.screen().getByRole('button', { name: 'BUY' }).first()).toBeVisible()

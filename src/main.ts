@@ -32,7 +32,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   }
   const parsed = parseSettings(raw)
   if ('problems' in parsed) {
-    page.showStartError(parsed.problems.map((p) => `config.json: ${p}`))
+    page.showStartError(parsed.problems.map((p) => `${SETTINGS_FILE}: ${p}`))
     return
   }
   const early = home && signedIn ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS

@@ -14,6 +14,7 @@ import type {
 } from '../types'
 import { webConnectivity } from '../web/connectivity'
 import { NO_EARLY_REQUESTS, type EarlyRequests } from '../web/early'
+import { routeOf } from '../web/history'
 import { checkManifest, webHttp } from '../web/index'
 import { webStorage } from '../web/storage'
 import { connectBridge, type Bridge } from './bridge'
@@ -101,15 +102,18 @@ export function createAndroidPlatform(
     }
   })
 
+  // The APK's version once the port has arrived; the empty text when it never does.
+  let version: Promise<string> | undefined
+  const shellVersion = () => (version ??= Promise.race([bridge.connected, wait(BRIDGE_WAIT_MS, '')]))
+
   const updates = {
     async check(manifestUrl) {
-      const version = await Promise.race([bridge.connected, wait(BRIDGE_WAIT_MS, '')])
-      return checkManifest(win, early, manifestUrl, version || __APP_VERSION__)
+      return checkManifest(win, early, manifestUrl, (await shellVersion()) || __APP_VERSION__)
     },
   } satisfies UpdateChecker
 
   return {
-    ready: () => Promise.race([bridge.connected, wait(BRIDGE_WAIT_MS, '')]).then(() => {}),
+    ready: () => shellVersion().then(() => {}),
     pageAddress: () => doc.baseURI,
     storage: webStorage(win),
     http: webHttp(win, early),
@@ -132,7 +136,6 @@ export function createAndroidPlatform(
 
 /** No address bar in the shell: the route shows in the fragment all the same, with no history entries. */
 function androidAddress(win: Window): RouteAddress {
-  const routeOf = (hash: string) => (hash.startsWith('#') ? hash.slice(1) : hash)
   const initial = routeOf(win.location.hash)
   let shown = initial
   return {

@@ -145,6 +145,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
   }
 }
 
-function routeOf(hash: string): string {
+/** The route a page address's fragment holds: `#/player?cid=7` gives `/player?cid=7`. */
+export function routeOf(hash: string): string {
   return hash.startsWith('#') ? hash.slice(1) : hash
 }
