@@ -2,7 +2,7 @@
 // MiniBrowser window for each journey, its script errors checked at the end.
 import type { WebDriver } from 'selenium-webdriver'
 import { test as base, expect } from '../e2e/fixtures'
-import { startDisplay, type Display } from '../e2e/headed'
+import { displayFixture, type Display } from '../e2e/headed'
 import { ERROR_HOOK, openMiniBrowser, scriptErrors, startWebKitDriver, type WebKitDriverServer } from './webkit'
 
 export interface WebKitTab {
@@ -16,14 +16,7 @@ export interface WebKitTab {
 }
 
 export const test = base.extend<{ tab: WebKitTab }, { display: Display; webdriver: WebKitDriverServer }>({
-  display: [
-    async ({}, use) => {
-      const display = await startDisplay()
-      await use(display)
-      display.stop()
-    },
-    { scope: 'worker' },
-  ],
+  display: displayFixture,
   webdriver: [
     async ({ display }, use) => {
       const server = await startWebKitDriver(display)

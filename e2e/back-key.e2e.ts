@@ -4,17 +4,10 @@
 // Between presses the page is read only through the DevTools protocol without a user gesture:
 // Playwright's own reads count as one, and would let a page that breaks the browser's rule pass.
 import { expect, students, test as base, AppDriver } from './fixtures'
-import { openHeaded, startDisplay, type Display, type HeadedTab } from './headed'
+import { displayFixture, openHeaded, type Display, type HeadedTab } from './headed'
 
 const test = base.extend<{ tab: HeadedTab }, { display: Display }>({
-  display: [
-    async ({}, use) => {
-      const display = await startDisplay()
-      await use(display)
-      display.stop()
-    },
-    { scope: 'worker' },
-  ],
+  display: displayFixture,
   tab: async ({ display }, use) => {
     const tab = await openHeaded(display)
     await use(tab)

@@ -36,6 +36,16 @@ export function startDisplay(): Promise<Display> {
   })
 }
 
+/** A worker's own display, as a Playwright worker fixture: started once, stopped when the worker ends. */
+export const displayFixture: [(args: object, use: (display: Display) => Promise<void>) => Promise<void>, { scope: 'worker' }] = [
+  async ({}, use) => {
+    const display = await startDisplay()
+    await use(display)
+    display.stop()
+  },
+  { scope: 'worker' },
+]
+
 export interface HeadedTab {
   browser: Browser
   page: Page
