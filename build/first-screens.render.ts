@@ -5,9 +5,15 @@ import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import HomeView from '../src/app/home/home.page.vue'
 import LoginView from '../src/app/login/login.page.vue'
+import PostRows from '../src/app/shared/PostRows.vue'
+import { POST_MARKS } from '../src/platform/web/start-page'
+import type { Post } from '../src/app/services/postfeed.service'
 import { TILES } from '../src/app/home/home.page'
 import { NAV_KEY, ScreenScope } from '../src/framework/ui/inject'
 import type { Navigator } from '../src/framework/navigator'
+import { homeRequests } from '../src/app/home/home.requests'
+import { HOST_URL, SETTINGS_FILE } from '../src/app/settings'
+import { HEAD_START, REQUEST_INIT } from '../src/platform/web/early'
 
 const noop = () => {}
 
@@ -41,9 +47,34 @@ async function render(path: string, view: Component, page: object, menuEnabled: 
   return (await renderToString(app)).replace(/ style="[^"]*"/g, '')
 }
 
-export async function renderFirstScreens(): Promise<{ login: string; home: string }> {
+/** One row of the home screen's current affairs, its title and picture standing as marks for the start to fill in. */
+async function renderPostRow(): Promise<string> {
+  const post: Post = { title: { rendered: POST_MARKS.title }, jetpack_featured_media_url: POST_MARKS.picture }
+  const list = await renderToString(createSSRApp({ render: () => h(PostRows, { posts: [post] }) }))
+  const row = /<li\b.*<\/li>/s.exec(list)?.[0]
+  if (!row || !row.includes(POST_MARKS.title) || !row.includes(POST_MARKS.picture)) throw new Error('a post row shows no title or picture')
+  return row
+}
+
+export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string }> {
   return {
     login: await render('/login', LoginView, loginScreen, false),
     home: await render('/home', HomeView, homeScreen, true),
+    postRow: await renderPostRow(),
+  }
+}
+
+/** Stands for the website in the home screen's request addresses, for the head's step to put in. */
+const WEBSITE = '{website}'
+
+/** What the head's step needs to send the settings' and the home screen's requests as the app's start would. */
+export function earlyRequests() {
+  return {
+    key: HEAD_START,
+    file: SETTINGS_FILE,
+    init: REQUEST_INIT,
+    host: HOST_URL.source,
+    mark: WEBSITE,
+    requests: homeRequests({ websiteUrl: WEBSITE }),
   }
 }

@@ -51,10 +51,21 @@ export function firstTilesOf(markup: string): Picture[] {
     .map((picture) => ({ ...picture, priority: 'low' }))
 }
 
-/** The head's step, given the pictures of each screen. */
-export function headStep(source: string, screens: { login: string; home: string }): string {
+export interface Screens {
+  login: string
+  home: string
+  /** A row of the home screen's current affairs, for the start to draw each early post with. */
+  postRow: string
+  /** The head step's requests: `earlyRequests()` of first-screens.render.ts. */
+  early: object
+}
+
+/** The head's step, given the pictures of each screen and the requests it sends. */
+export function headStep(source: string, screens: Screens): string {
   const pictures = JSON.stringify({ login: picturesOf(screens.login), home: [...picturesOf(screens.home), ...firstTilesOf(screens.home)] })
-  return inlineStep(source).replace('__PICTURES__', () => pictures)
+  return inlineStep(source)
+    .replace('__PICTURES__', () => pictures)
+    .replace('__EARLY__', () => JSON.stringify(screens.early))
 }
 
 /** The inline step without its whole-line comments: they would only add bytes to every start. */
@@ -66,15 +77,16 @@ export function inlineStep(source: string): string {
     .trim()
 }
 
-export function firstScreensMarkup(screens: { login: string; home: string }, step: string): string {
+export function firstScreensMarkup(screens: Omit<Screens, 'early'>, step: string): string {
   return [
     `<template id="page-login">${screens.login}</template>`,
     `<template id="page-home">${screens.home}</template>`,
+    `<template id="page-post-row">${screens.postRow}</template>`,
     `<script>${step}</script>`,
   ].join('\n    ')
 }
 
-async function renderWithVite(): Promise<{ login: string; home: string }> {
+async function renderWithVite(): Promise<Screens> {
   const server = await createServer({
     configFile: resolve('vite.config.ts'),
     appType: 'custom',
@@ -84,14 +96,14 @@ async function renderWithVite(): Promise<{ login: string; home: string }> {
   })
   try {
     const module = (await server.ssrLoadModule('/build/first-screens.render.ts')) as typeof import('./first-screens.render')
-    return await module.renderFirstScreens()
+    return { ...(await module.renderFirstScreens()), early: module.earlyRequests() }
   } finally {
     await server.close()
   }
 }
 
 export function firstScreensPlugin(): Plugin {
-  let screens: { login: string; home: string } | undefined
+  let screens: Screens | undefined
   return {
     name: 'tarvon-first-screens',
     apply: 'build',

@@ -14,6 +14,9 @@ import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts
 /** The worker's file beside index.html; its folder is its scope, wherever the app is served from. */
 export const WORKER_FILE = 'sw.js'
 
+/** The platform the app loads inside the Android shell alone (src/platform/index.ts). */
+const ANDROID_PLATFORM = resolve('src/platform/android/index.ts')
+
 /** The worker's own addition: it stores the settings as it installs (build/settings.sw.ts). */
 const SETTINGS_SCRIPT = 'settings.sw.js'
 
@@ -88,6 +91,7 @@ export function workerScript(source: string, entries: ReadonlyArray<{ url: strin
  */
 export function appWorkerPlugin(source = resolve('build/app.sw.js')): Plugin[] {
   let outDir = ''
+  let shellOnly = new Set<string>()
   return [
     settingsScriptPlugin(),
     {
@@ -96,10 +100,20 @@ export function appWorkerPlugin(source = resolve('build/app.sw.js')): Plugin[] {
       configResolved(config) {
         outDir = resolve(config.root, config.build.outDir)
       },
+      generateBundle(_options, bundle) {
+        // The Android shell's platform is loaded only inside the shell, which has every file on the
+        // device already: a browser's worker has no use for it.
+        shellOnly = new Set(
+          Object.values(bundle)
+            .filter((file) => file.type === 'chunk' && file.facadeModuleId === ANDROID_PLATFORM)
+            .map((file) => file.fileName),
+        )
+      },
       async closeBundle() {
         const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE })
         if (warnings.length) throw new Error(`the worker's file list: ${warnings.join('; ')}`)
-        writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), manifestEntries ?? []))
+        const kept = (manifestEntries ?? []).filter((entry) => !shellOnly.has(entry.url))
+        writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), kept))
       },
     },
   ]

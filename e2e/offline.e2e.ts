@@ -107,6 +107,8 @@ test("the worker keeps the app's own files and the settings, and never the acade
   // What a browser that takes WebP never draws, and the install icons, stay on the network.
   expect(own.filter((file) => file === 'assets/applogo.jpg' || file.startsWith('icons/'))).toEqual([])
   expect(own.some((file) => /^assets\/start-[^/]+\.js$/.test(file))).toBe(true)
+  // The Android shell's platform code: only the shell loads it, from the files on the device.
+  expect(own.filter((file) => /^assets\/android-[^/]+\.js$/.test(file))).toEqual([])
   expect(own.filter((file) => /^(?:api|payapi)\/|^sw\.js$/.test(file))).toEqual([])
 })
 

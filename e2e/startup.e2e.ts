@@ -161,6 +161,32 @@ test("signed in, the first banner shows on the page's home frame as soon as its 
   expect(await first.boundingBox()).toEqual(before)
 })
 
+test("signed in, the first posts show on the page's home frame from the early answer, and stay as the app takes over", async ({
+  app,
+  page,
+}) => {
+  await app.signInAs()
+  const { release } = await holdAppCode(page)
+  await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+  const copyRows = page.locator('#page-screen .post-row')
+  await expect(copyRows).toHaveCount(5)
+  const titles = await copyRows.allTextContents()
+  // Every frame from here on, until the copy has gone: how many rows the student sees.
+  await page.evaluate(() => {
+    const seen: number[] = ((window as unknown as { rowsSeen: number[] }).rowsSeen = [])
+    const step = () => {
+      seen.push([...document.querySelectorAll('.post-row')].filter((row) => row.checkVisibility()).length)
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+  release()
+  await expect(page.locator('#page-screen')).toHaveCount(0)
+  await expect(app.screen().locator('.post-row')).toHaveText(titles)
+  const seen = await page.evaluate(() => (window as unknown as { rowsSeen: number[] }).rowsSeen)
+  expect(seen.filter((rows) => rows < 5)).toEqual([])
+})
+
 test.describe("a tap before the app's code has arrived is kept and carried out once it has", () => {
   test("Login, with the credentials typed on the page's copy", async ({ app, page }) => {
     const { release } = await holdAppCode(page)
@@ -182,6 +208,7 @@ test.describe("a tap before the app's code has arrived is kept and carried out o
     await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
     await page.locator('#page-screen').getByRole('button', { name: 'My Batch', exact: true }).click()
     release()
+    await expect(page.locator('#page-screen')).toHaveCount(0)
     await expect(app.title()).toHaveText('My Batch')
     await expect(app.screen().getByRole('button', { name: /UPSC Prelims Foundation 2027/ })).toBeVisible()
   })
@@ -198,6 +225,10 @@ test("the home screen's first requests go out while the app's code is on its way
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   const first = ['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3']
   await expect.poll(() => [...asked].sort()).toEqual(first)
+  // Sent by the page's own step in the head, before the start script has run.
+  expect(
+    await page.evaluate(() => Object.keys((window as unknown as { tarvonStart: { requests?: object } }).tarvonStart.requests ?? {})),
+  ).toHaveLength(3)
   release()
   await expect(app.screen().getByRole('region', { name: 'Banners' }).getByRole('group')).toHaveCount(3)
   await expect(app.screen().locator('.post-row')).toHaveCount(5)

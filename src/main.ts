@@ -13,6 +13,9 @@ import { REDIRECT } from './app/route-paths'
 import { NO_EARLY_REQUESTS } from './platform/web/early'
 import { webStartPage } from './platform/web/start-page'
 
+/** How long the first posts wait for the banner listing, should it be slower than theirs. */
+const BANNER_FIRST_MS = 1000
+
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 async function main(page = webStartPage(window)): Promise<void> {
@@ -36,12 +39,29 @@ async function main(page = webStartPage(window)): Promise<void> {
     return
   }
   const early = home && signedIn ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
-  void early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS, parsed.settings.websiteUrl))?.then((answer) => {
+  // As the home screen will show them, with the same rules, so that its screen takes the copy's place unchanged.
+  PostFeed.configure(parsed.settings.websiteUrl, parsed.settings.placeholderImageUrl)
+  const banner = early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS))?.then((answer) => {
     const first = PostFeed.bannersOf(PostFeed.postsOf(answer) ?? [])[0]
     if (!first) return
     page.preloadPicture(first.src)
     page.showFirstBanner(first.src)
   })
+  const affairs = early.peekJson(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS))
+  // The posts' small pictures ask after the first banner, the screen's largest picture: on a slow link
+  // the requests answered first go first. Both feeds are asked for together, so the wait is short.
+  void affairs
+    ?.then(async (answer) => {
+      await Promise.race([banner, new Promise((resolve) => setTimeout(resolve, BANNER_FIRST_MS))])
+      return answer
+    })
+    .then((answer) => {
+      const posts = PostFeed.postsOf(answer)
+      if (!posts) return
+      page.showFirstPosts(
+        PostFeed.fillPlaceholders(posts).map((post) => ({ title: PostFeed.titleOf(post), picture: post.jetpack_featured_media_url })),
+      )
+    })
   let start: typeof import('./start').start
   try {
     start = (await app).start

@@ -8,17 +8,33 @@ import { REDIRECT } from '../src/app/route-paths'
 import { isEmptyRoute, parseRoute } from '../src/framework/navigator'
 import { webStorage } from '../src/platform/web/storage'
 import { takeOverPageScreen } from '../src/platform/web/page-screen'
+import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
+import { homeRequests } from '../src/app/home/home.requests'
+import { SETTINGS_FILE } from '../src/app/settings'
+import { earlyRequests } from '../build/first-screens.render'
 
-const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8').replace(
-  '__PICTURES__',
-  JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }),
-)
+const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
+  .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
+  .replace('__EARLY__', JSON.stringify(earlyRequests()))
 const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
 
 const LOGIN_MARKUP =
   '<section class="screen" data-route="/login"><main class="content"><input><input type="password"><button type="submit">Login</button><button>Create an account</button></main></section>'
 
-function page(hash: string, record: string | null) {
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** The page's fetch: the settings file answers `settings` (or fails on null), everything else an empty list. */
+const answering = (settings: string | null) =>
+  vi.fn((url: string, _init?: RequestInit) =>
+    url !== SETTINGS_FILE
+      ? Promise.resolve(new Response('[]'))
+      : settings === null
+        ? Promise.reject(new TypeError('offline'))
+        : Promise.resolve(new Response(settings)),
+  )
+
+function page(hash: string, record: string | null, fetch = answering('{}')) {
+  vi.stubGlobal('fetch', fetch)
   document.documentElement.removeAttribute('data-first-screen')
   document.head.innerHTML = ''
   document.body.innerHTML = `<div id="app"></div><div id="splash"></div>
@@ -50,6 +66,50 @@ describe("the page's start-up step", () => {
     expect([...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href'))).toEqual(
       expected === '/login' ? ['assets/applogo.webp'] : [],
     )
+  })
+})
+
+describe("the head step's requests", () => {
+  const SITE = 'https://w.example'
+  const settings = JSON.stringify({ websiteUrl: SITE })
+  const record = '{"id":"7"}'
+
+  it("asks for the settings at once and, for a signed-in home, the home screen's requests as they name the website", async () => {
+    const fetch = answering(settings)
+    page('#/home', record, fetch)
+    expect(fetch.mock.calls).toEqual([[SETTINGS_FILE, { cache: 'no-store' }]])
+    await settled()
+    expect(fetch.mock.calls.slice(1)).toEqual(homeRequests({ websiteUrl: SITE }).map((url) => [url, REQUEST_INIT]))
+
+    // The start takes up both rather than asking again.
+    const early = startEarlyRequests(window, homeRequests({ websiteUrl: SITE }))
+    expect(await (await headStart(window).settings)?.json()).toEqual({ websiteUrl: SITE })
+    expect(await (await early.take(homeRequests({ websiteUrl: SITE })[0]))?.json()).toEqual([])
+    expect(fetch).toHaveBeenCalledTimes(1 + homeRequests({ websiteUrl: SITE }).length)
+  })
+
+  it.each([
+    ['signed out', '#/home', null, settings],
+    ['on another screen', '#/contact', record, settings],
+    ['with a website that is not a host', '#/home', record, JSON.stringify({ websiteUrl: 'javascript:alert(1)//' })],
+    ['with settings that are not JSON', '#/home', record, '<html>'],
+    ['with settings that fail', '#/home', record, null],
+  ])('sends nothing but the settings %s', async (_case, hash, who, answer) => {
+    const fetch = answering(answer)
+    page(hash, who, fetch)
+    await settled()
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([SETTINGS_FILE])
+  })
+
+  it('leaves the requests to the start when the start has sent them first', async () => {
+    let answer: (response: Response) => void = () => {}
+    const fetch = answering(null)
+    fetch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    page('#/home', record, fetch)
+    startEarlyRequests(window, ['https://w.example/x'])
+    answer(new Response(settings))
+    await settled()
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([SETTINGS_FILE, 'https://w.example/x'])
   })
 })
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SETTINGS_FILE } from '../src/app/settings'
 import { countRequests, inSlices } from '../src/platform/web/first-screen'
-import { webStartPage } from '../src/platform/web/start-page'
+import { POST_MARKS, webStartPage } from '../src/platform/web/start-page'
+import { HEAD_START } from '../src/platform/web/early'
 
 function pageAnswering(response: () => Promise<Response>) {
   document.body.innerHTML = '<div id="app"><div id="splash"></div></div>'
@@ -18,9 +18,12 @@ describe('the start page', () => {
     await expect(pageAnswering(answer).readSettings('config.json')).rejects.toThrow(reason)
   })
 
-  it("is asked for early by the page, under the settings file's own name", () => {
-    // The page's markup cannot import the name; a rename must not leave its preload asking for the old file.
-    expect(readFileSync('index.html', 'utf8')).toContain(`<link rel="preload" href="${SETTINGS_FILE}" as="fetch"`)
+  it("takes the answer the page's head step asked for rather than asking again", async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"websiteUrl":"https://other.example"}')))
+    const win = Object.assign(Object.create(window) as Window, { fetch, document, location: window.location })
+    Object.assign(win, { [HEAD_START]: { settings: Promise.resolve(new Response('{"websiteUrl":"https://w.example"}')) } })
+    expect(await webStartPage(win).readSettings(SETTINGS_FILE)).toEqual({ websiteUrl: 'https://w.example' })
+    expect(fetch).not.toHaveBeenCalled()
   })
 
   it('hands over the settings file as parsed', async () => {
@@ -91,5 +94,22 @@ describe('the other screens prepared in the background', () => {
     idle.shift()!()
     await settle()
     expect(done).toEqual(['a', 'b', 'then'])
+  })
+
+  it("draws the first posts on the page's home frame with the view's own row, the title as text, once", () => {
+    const page = pageAnswering(() => Promise.reject(new TypeError('offline')))
+    document.body.innerHTML = `<div id="page-screen"><ul class="post-rows"></ul></div>
+      <template id="page-post-row"><li class="post-row" data-v-1><img src="${POST_MARKS.picture}" alt=""><strong>${POST_MARKS.title}</strong></li></template>`
+    const posts = [
+      { title: '<img src=x onerror=alert(1)> & #1 100%', picture: 'https://m.example/a.jpg?x=1&y=%20' },
+      { title: POST_MARKS.picture, picture: 'https://m.example/b.jpg' },
+    ]
+    page.showFirstPosts(posts)
+    page.showFirstPosts([{ title: 'again', picture: 'https://m.example/c.jpg' }])
+    const rows = [...document.querySelectorAll('#page-screen li.post-row[data-v-1]')]
+    expect(rows.map((row) => [row.querySelector('strong')?.textContent, row.querySelector('img')?.getAttribute('src')])).toEqual(
+      posts.map((post) => [post.title, post.picture]),
+    )
+    expect(document.querySelectorAll('#page-screen img')).toHaveLength(2)
   })
 })

@@ -202,7 +202,8 @@ render coming 720 480 <<EOF
 EOF
 convert "$T/coming.png" -background white -flatten -strip -sampling-factor 4:2:0 \
   -interlace Plane -quality 72 "$A/coming-soon.jpg"
-webp "$T/coming.png" "$A/coming-soon.webp" 80
+# Flat colours and large type: quality 60 looks the same on a phone, and the worker keeps this for offline.
+webp "$T/coming.png" "$A/coming-soon.webp" 60
 
 ############ reg.gif (blinking "NEW" pill, drawn 56x24 and stored at twice that, 112x48, so that it
 ############ stays sharp on phone screens of two device pixels per CSS pixel; shown at 56x24 CSS px) ############

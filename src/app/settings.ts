@@ -31,6 +31,8 @@ export interface Settings {
 
 /** The settings that name the hosts the app talks to: scheme and host (and optional port), no trailing slash. */
 export const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const satisfies ReadonlyArray<keyof Settings>
+/** What each of those must look like. */
+export const HOST_URL = /^https?:\/\/[^/?#\s]+$/
 const CONTACT_TEXT_KEYS = [
   'address',
   'email',
@@ -51,7 +53,7 @@ export function parseSettings(value: unknown): { settings: Settings } | { proble
   for (const key of HOST_KEYS) {
     const url = value[key]
     if (typeof url !== 'string' || url === '') problems.push(`"${key}" is missing or not text`)
-    else if (!/^https?:\/\/[^/?#\s]+$/.test(url))
+    else if (!HOST_URL.test(url))
       problems.push(`"${key}" must be a scheme and host (and optional port) without a trailing slash, not "${url}"`)
   }
   // The store listing is a whole link (a path and a query name the app), so only its scheme is checked.

@@ -5,10 +5,12 @@ import type { Settings } from '../settings'
 
 export const updateManifestUrl = (settings: Pick<Settings, 'websiteUrl'>): string => `${settings.websiteUrl}/version.xml`
 
+/** In the order they are sent: on a slow link answers come back in turn, and the banner listing
+ *  leads to the screen's largest picture, the posts to its first rows. */
 export function homeRequests(settings: Pick<Settings, 'websiteUrl'>): string[] {
   return [
-    updateManifestUrl(settings),
-    PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS, settings.websiteUrl),
     PostFeed.getPostsUrl(PostFeed.BANNERS, settings.websiteUrl),
+    PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS, settings.websiteUrl),
+    updateManifestUrl(settings),
   ]
 }

@@ -14,11 +14,34 @@ export interface EarlyRequests {
 
 export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => undefined, peekJson: () => undefined }
 
+/**
+ * What the page's step in the head (page-screen.head.inline.js) has sent before any module arrived: the
+ * settings file, and, once it has answered, the first screen's requests. The start script takes both
+ * up rather than asking again; `taken` tells the step, should the settings answer it only afterwards,
+ * that the start has sent the requests itself.
+ */
+export interface HeadStart {
+  settings?: Promise<Response>
+  requests?: Record<string, Promise<Response> | undefined>
+  taken?: boolean
+}
+
+/** The window's property the head step fills: the one name both sides take from here. */
+export const HEAD_START = 'tarvonStart'
+
+export const headStart = (win: Window): HeadStart => {
+  const found: unknown = (win as unknown as Record<string, unknown>)[HEAD_START]
+  return typeof found === 'object' && found !== null ? (found as HeadStart) : {}
+}
+
 export function startEarlyRequests(win: Window, urls: readonly string[]): EarlyRequests {
+  const head = headStart(win)
+  head.taken = true
+  const sent = head.requests ?? {}
   const started = new Map<string, Promise<Response>>()
   for (const url of urls) {
     if (started.has(url)) continue
-    const response = win.fetch(url, REQUEST_INIT)
+    const response = sent[url] ?? win.fetch(url, REQUEST_INIT)
     // A failure surfaces to whoever takes the request; one never taken must not count as unhandled.
     response.catch(() => {})
     started.set(url, response)

@@ -1,9 +1,18 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
 import { keepEarlyShellMessages } from '../android/shell'
-import { startEarlyRequests, type EarlyRequests } from './early'
+import { headStart, startEarlyRequests, type EarlyRequests } from './early'
 import { webStorage } from './storage'
 import type { KeyValueStorage } from '../types'
+
+/** Stand for a post's title and picture in the page's copy of a post row (build/first-screens.render.ts). */
+export const POST_MARKS = { title: '{post title}', picture: '{post picture}' } as const
+
+/** A current-affairs row as the home screen shows it: the title already decoded to text. */
+export interface EarlyPost {
+  title: string
+  picture: string
+}
 
 export interface StartPage {
   /** The device's storage, for the login record only: whether anyone is signed in. */
@@ -18,6 +27,8 @@ export interface StartPage {
   preloadPicture(url: string): void
   /** The first banner on the page's own copy of the home screen, where the app's carousel will show it. */
   showFirstBanner(url: string): void
+  /** The current affairs on the page's own copy of the home screen, where the app's screen will show them. */
+  showFirstPosts(posts: readonly EarlyPost[]): void
   /** The first screen's requests, sent before the app's code has arrived. */
   startEarlyRequests(urls: readonly string[]): EarlyRequests
 }
@@ -30,7 +41,8 @@ export function webStartPage(win: Window): StartPage {
     storage: webStorage(win),
     initialRoute: () => win.location.hash.replace(/^#/, ''),
     async readSettings(file) {
-      const response = await win.fetch(file, { cache: 'no-store' })
+      // The head's step asked for it with the page's first bytes; a page without that step asks now.
+      const response = await (headStart(win).settings ?? win.fetch(file, { cache: 'no-store' }))
       if (!response.ok) throw new Error(`${file} could not be read (HTTP ${response.status})`)
       try {
         return (await response.json()) as unknown
@@ -83,6 +95,24 @@ export function webStartPage(win: Window): StartPage {
       card.append(img)
       slide.append(card)
       track.append(slide)
+    },
+    showFirstPosts(posts) {
+      const list = doc.querySelector('#page-screen .post-rows')
+      const row = doc.getElementById('page-post-row')
+      if (!list || list.childElementCount > 0 || !(row instanceof HTMLTemplateElement)) return
+      for (const post of posts) {
+        const made = row.content.cloneNode(true)
+        // The row's own markup, from the view: only the marks are put in, the title as text.
+        const walker = doc.createTreeWalker(made, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
+        for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+          if (node instanceof Text && node.data === POST_MARKS.title) node.data = post.title
+          if (!(node instanceof Element)) continue
+          for (const name of node.getAttributeNames()) {
+            if (node.getAttribute(name) === POST_MARKS.picture) node.setAttribute(name, post.picture)
+          }
+        }
+        list.append(made)
+      }
     },
     startEarlyRequests: (urls) => startEarlyRequests(win, urls),
   } satisfies StartPage
