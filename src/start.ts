@@ -1,11 +1,12 @@
 // The app itself: loaded by the start (main.ts) while it reads the settings.
-import { createApp as createVueApp, defineAsyncComponent, markRaw, nextTick, reactive, type Component } from 'vue'
+import { createApp as createVueApp, markRaw, nextTick, reactive, type Component } from 'vue'
 import AppView from './app/app.component.vue'
 import { AppRoutingModule } from './app/app-routing.module'
 import { createApp } from './app/bootstrap'
 import { TILES } from './app/home/home.page'
 import type { Settings } from './app/settings'
 import { NAV_KEY } from './framework/ui/inject'
+import { lazyView, type LazyView } from './framework/ui/lazy-view'
 import { createPlatform } from './platform'
 import type { EarlyRequests } from './platform/web/early'
 import { afterFirstScreen, countRequests, inSlices } from './platform/web/first-screen'
@@ -24,9 +25,12 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
   })
 
   const views: Record<string, Component> = {}
+  const lazy: Record<string, LazyView> = {}
   // Unwrapped here: Vue unwraps only real modules, and the first screens' views come as plain objects.
-  for (const route of AppRoutingModule.routes)
-    views[route.path] = markRaw(defineAsyncComponent(() => route.view().then((module) => module.default)))
+  for (const route of AppRoutingModule.routes) {
+    lazy[route.path] = lazyView(() => route.view().then((module) => module.default))
+    views[route.path] = lazy[route.path].view
+  }
 
   const vue = createVueApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
@@ -43,7 +47,7 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
     inSlices(
       window,
       requests.quiet,
-      routes.map((route) => route.view),
+      routes.map((route) => lazy[route.path].prepare),
       () => {
         if (import.meta.env.PROD) registerAppWorker(window)
       },
