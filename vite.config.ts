@@ -16,10 +16,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),
-    // Before the policy: it admits the inline step it writes by the step's hash.
+    // The page names the app's code; the first screens' step then takes it over (after this plugin),
+    // and the policy admits that step by its hash (after both).
+    appPreloadPlugin(),
     firstScreensPlugin(),
     cspPlugin(),
-    appPreloadPlugin(),
     // The unit run only transforms modules: it has no worker to generate.
     ...(mode === 'test' ? [] : appWorkerPlugin()),
   ],

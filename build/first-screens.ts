@@ -60,12 +60,32 @@ export interface Screens {
   early: object
 }
 
-/** The head's step, given the pictures of each screen and the requests it sends. */
-export function headStep(source: string, screens: Screens): string {
+/** The app's code as the page would name it: the start script, and the modules it goes on to load. */
+export interface AppCode {
+  code: string[]
+  preload: string[]
+}
+
+const MODULE_SCRIPT = /\s*<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g
+const MODULE_PRELOAD = /\s*<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>/g
+
+/**
+ * Takes the app's module scripts and their preloads out of the page, for the head's step to ask for
+ * them itself: only a script can wait for the first screen to be painted.
+ */
+export function takeAppCode(html: string): { html: string; app: AppCode } {
+  const code = [...html.matchAll(MODULE_SCRIPT)].map(([, src]) => src)
+  const preload = [...html.matchAll(MODULE_PRELOAD)].map(([, href]) => href)
+  if (code.length === 0) throw new Error('index.html names no module script')
+  return { html: html.replace(MODULE_SCRIPT, '').replace(MODULE_PRELOAD, ''), app: { code, preload } }
+}
+
+/** The head's step, given the pictures of each screen, the requests it sends and the app's code. */
+export function headStep(source: string, screens: Screens, app: AppCode): string {
   const pictures = JSON.stringify({ login: picturesOf(screens.login), home: [...picturesOf(screens.home), ...firstTilesOf(screens.home)] })
   return inlineStep(source)
     .replace('__PICTURES__', () => pictures)
-    .replace('__EARLY__', () => JSON.stringify(screens.early))
+    .replace('__EARLY__', () => JSON.stringify({ ...screens.early, app }))
 }
 
 /** The inline step without its whole-line comments: they would only add bytes to every start. */
@@ -112,10 +132,11 @@ export function firstScreensPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(page) {
         if (!screens) throw new Error('the first screens were not rendered')
-        if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`)
-        const head = `<script>${headStep(readFileSync(HEAD_STEP, 'utf8'), screens)}</script>`
+        if (!page.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`)
+        const { html, app } = takeAppCode(page)
+        const head = `<script>${headStep(readFileSync(HEAD_STEP, 'utf8'), screens, app)}</script>`
         // Before the head's first link (the stylesheet's among them, which a script after it would wait
         // for), and after its meta elements: the policy first, the character set within the first kilobyte.
         if (!/\n\s*<link/.test(html)) throw new Error('index.html has no <link> in its head')

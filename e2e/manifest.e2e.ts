@@ -105,17 +105,16 @@ test.describe('the built page', () => {
     for (const file of ['index.html', 'config.json', 'sw.js']) expect(existsSync(join(outDir, file)), file).toBe(true)
   })
 
-  test("fetches the app's code and its stylesheet with itself, not once the start script has run", () => {
+  test("names the app's code for its head step to ask for, and links the app's stylesheet itself", () => {
     const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
-    const entry = tags.find((tag) => tag.startsWith('<script') && /\ssrc=/.test(tag))
-    const app = tags.find((tag) => /rel="modulepreload"/.test(tag) && /href="\.\/assets\/start-[^"]+\.js"/.test(tag))
     const style = tags.find((tag) => /rel="stylesheet"/.test(tag) && /href="\.\/assets\/start-[^"]+\.css"/.test(tag))
-    // Both scripts at low priority, so that the stylesheet and the settings go first on a slow link.
-    for (const tag of [entry, app]) expect(tag).toMatch(/fetchpriority="low"/)
     expect(style).toBeDefined()
-    // What the start script imports is what the page preloads.
-    const entryFile = /src="\.\/([^"]+)"/.exec(entry!)![1]
-    const appFile = /href="\.\/assets\/([^"]+)"/.exec(app!)![1]
-    expect(readFileSync(join(outDir, entryFile), 'utf8')).toContain(`./${appFile}`)
+    // No module script of the page's own: the step asks for them, a signed-out start after its first paint.
+    expect(tags.filter((tag) => /type="module"|rel="modulepreload"/.test(tag))).toEqual([])
+    const { code, preload } = JSON.parse(/"app":(\{[^}]*\})/.exec(html)![1]) as { code: string[]; preload: string[] }
+    expect(code).toHaveLength(1)
+    expect(preload.some((file) => /^\.\/assets\/start-[^/]+\.js$/.test(file))).toBe(true)
+    // What the start script imports is what the step preloads.
+    for (const file of preload) expect(readFileSync(join(outDir, code[0]), 'utf8')).toContain(file.replace(/^\.\/assets\//, './'))
   })
 })

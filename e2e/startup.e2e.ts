@@ -264,6 +264,36 @@ test("signed out, the login logo is asked for at once and the home screen's requ
     .toEqual(['/version.xml', '/wp-json/wp/v2/posts/?categories=106&per_page=5', '/wp-json/wp/v2/posts/?categories=113&per_page=3'])
 })
 
+test.describe("the app's code is asked for", () => {
+  /** When the start script was asked for, when the login logo had arrived, and the first paint, in the page's own clock. */
+  const moments = (page: Page) =>
+    page.evaluate(() => {
+      const resource = (pattern: RegExp) =>
+        performance.getEntriesByType('resource').find((entry) => pattern.test(entry.name)) as PerformanceResourceTiming | undefined
+      return {
+        script: resource(/\/assets\/index-[^/]+\.js$/)?.startTime ?? Number.NaN,
+        logo: resource(/\/assets\/applogo\.webp$/)?.responseEnd ?? Number.NaN,
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      }
+    })
+
+  test('signed out, once the page has drawn the login screen with its logo', async ({ app, page }) => {
+    await page.goto(`${app.address}#/login`)
+    await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+    await expect(page.locator('#page-screen')).toHaveCount(0)
+    const { script, logo } = await moments(page)
+    expect(script).toBeGreaterThanOrEqual(logo)
+  })
+
+  test('signed in, at once', async ({ app, page }) => {
+    await app.signInAs()
+    await page.goto(`${app.address}#/home`)
+    await expect(app.screen().locator('.post-row')).toHaveCount(5)
+    const { script, paint } = await moments(page)
+    expect(script).toBeLessThan(paint)
+  })
+})
+
 test("when the app's code cannot be fetched, the page says the app cannot start", async ({ app, page }) => {
   await page.route(/\/assets\/start-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
   await page.goto(`${app.address}#/home`)

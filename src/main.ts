@@ -22,6 +22,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   const app = import('./start')
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
+  await page.parsed()
   const signedIn = new Appauth(page.storage).isLoggedIn()
   const written = parseRoute(page.initialRoute()).path
   const route = isEmptyRoute(written) ? REDIRECT : written

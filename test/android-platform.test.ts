@@ -8,7 +8,7 @@ import { createPlatform } from '../src/platform'
 import { BRIDGE_WAIT_MS, createAndroidPlatform } from '../src/platform/android'
 import { HELLO, connectBridge, readEvent, type Bridge, type ShellCommand, type ShellEvent } from '../src/platform/android/bridge'
 import { inAndroidShell, keepEarlyShellMessages } from '../src/platform/android/shell'
-import { NO_EARLY_REQUESTS } from '../src/platform/web/early'
+import { HEAD_START, NO_EARLY_REQUESTS } from '../src/platform/web/early'
 
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36 TarvonShell/1'
 
@@ -81,6 +81,21 @@ describe('the bridge', () => {
     const shell = shellPort()
     win.deliver({ origin: 'https://video.example', data: hello('6.6.6'), ports: [shellPort().port] }) // not kept
     win.deliver({ data: hello('1.2.3'), ports: [shell.port] })
+    const bridge = connectBridge(win)
+    await expect(bridge.connected).resolves.toBe('1.2.3')
+    bridge.send({ cmd: 'exit' })
+    expect(shell.posted).toEqual([{ cmd: 'exit' }])
+  })
+
+  it("takes a port handed before the start script had arrived, kept by the page's head step", async () => {
+    const win = pageWindow()
+    const shell = shellPort()
+    const kept = [
+      { origin: 'https://video.example', source: null, data: hello('6.6.6'), ports: [shellPort().port] },
+      { origin: '', source: null, data: hello('1.2.3'), ports: [shell.port] },
+    ]
+    Object.assign(win, { [HEAD_START]: { messages: kept } })
+    keepEarlyShellMessages({ ...win, navigator: { userAgent: SHELL_UA } as Navigator })
     const bridge = connectBridge(win)
     await expect(bridge.connected).resolves.toBe('1.2.3')
     bridge.send({ cmd: 'exit' })

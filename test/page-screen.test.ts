@@ -15,7 +15,7 @@ import { earlyRequests } from '../build/first-screens.render'
 
 const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
-  .replace('__EARLY__', JSON.stringify(earlyRequests()))
+  .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: ['./assets/index-A.js'], preload: ['./assets/start-B.js'] } }))
 const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
 
 const LOGIN_MARKUP =

@@ -12,6 +12,8 @@ export function inAndroidShell(win: Pick<Window, 'navigator'>): boolean {
   }
 }
 
+import { headStart } from '../web/early'
+
 const early: MessageEvent[] = []
 
 /**
@@ -24,9 +26,13 @@ export function keepEarlyShellMessages(
   },
 ): void {
   if (!inAndroidShell(win)) return
-  win.addEventListener('message', (event: MessageEvent) => {
+  const keep = (event: MessageEvent) => {
     if (event.origin === '' && event.source === null && event.ports.length === 1 && early.length < 4) early.push(event)
-  })
+  }
+  // The page's head step keeps what came before this script did (on a signed-out start it is asked
+  // for only once the login screen has been painted, which may be after the page has loaded).
+  headStart(win as unknown as Window).messages?.forEach(keep)
+  win.addEventListener('message', keep)
 }
 
 /** The messages kept so far, once. */

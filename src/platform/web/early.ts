@@ -24,6 +24,8 @@ export interface HeadStart {
   settings?: Promise<Response>
   requests?: Record<string, Promise<Response> | undefined>
   taken?: boolean
+  /** Messages that carried a port, from the page's start: the Android shell hands its port in one. */
+  messages?: MessageEvent[]
 }
 
 /** The window's property the head step fills: the one name both sides take from here. */

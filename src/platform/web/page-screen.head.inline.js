@@ -10,7 +10,12 @@
   var pictures = __PICTURES__
   var early = __EARLY__
   var doc = document
-  var start = (window[early.key] = {})
+  var start = (window[early.key] = { messages: [] })
+  // The Android shell hands its port in a message once the page has loaded, which may be before the
+  // app's code is there to listen: kept for it (src/platform/android/shell.ts).
+  addEventListener('message', function (event) {
+    if (event.ports && event.ports.length > 0 && start.messages.length < 4) start.messages.push(event)
+  })
   start.settings = fetch(early.file, { cache: 'no-store' })
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
@@ -25,6 +30,33 @@
     // blocked storage or a garbled record: nobody is signed in
   }
   var name = home && signedIn ? 'home' : home || route === '/login' ? 'login' : ''
+  // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the
+  // first screen's answers go first. For the login screen it waits until the page has painted the
+  // copy with its logo: typing works on the copy and a tap on Login is kept, and on a slow link the
+  // logo then has the link to itself.
+  start.load = function () {
+    if (start.loaded) return
+    start.loaded = true
+    early.app.code.forEach(function (src) {
+      var script = doc.createElement('script')
+      script.type = 'module'
+      script.crossOrigin = ''
+      script.setAttribute('fetchpriority', 'low')
+      script.src = src
+      doc.head.appendChild(script)
+    })
+    early.app.preload.forEach(function (href) {
+      var link = doc.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.setAttribute('fetchpriority', 'low')
+      link.href = href
+      doc.head.appendChild(link)
+    })
+  }
+  // In a task of its own: the page's stylesheet, named after this step, is asked for first.
+  if (name !== 'login') setTimeout(start.load, 0)
+  else afterLogo()
   if (!name) return
   doc.documentElement.setAttribute('data-first-screen', name)
   ;(pictures[name] || []).forEach(function (picture) {
@@ -56,4 +88,22 @@
     .catch(function () {
       // not JSON: the start script says so
     })
+
+  function afterLogo() {
+    // Should the logo never come, the app's code does not wait for it longer than this.
+    setTimeout(start.load, 3000)
+    var painted = function () {
+      // Two frames: the first one that shows the decoded logo has been painted.
+      requestAnimationFrame(function () {
+        requestAnimationFrame(start.load)
+      })
+    }
+    var copied = function () {
+      var logo = doc.querySelector('#page-screen img')
+      if (logo && logo.decode) logo.decode().then(painted, painted)
+      else painted()
+    }
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', copied)
+    else copied()
+  }
 })()

@@ -15,6 +15,9 @@ export interface EarlyPost {
 }
 
 export interface StartPage {
+  /** Resolves once the page has been read to its end: the start script may run before that (the
+   *  page's head step asks for it), and the first screen's copy comes near the page's end. */
+  parsed(): Promise<void>
   /** The device's storage, for the login record only: whether anyone is signed in. */
   readonly storage: KeyValueStorage
   /** The route in the address the app was opened on, without its '#'. */
@@ -38,6 +41,10 @@ export function webStartPage(win: Window): StartPage {
   // Inside the Android shell, its port may come before the app's code does.
   keepEarlyShellMessages(win)
   return {
+    parsed: () =>
+      doc.readyState === 'loading'
+        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
     storage: webStorage(win),
     initialRoute: () => win.location.hash.replace(/^#/, ''),
     async readSettings(file) {
