@@ -7,7 +7,7 @@ import HomeView from '../src/app/home/home.page.vue'
 import LoginView from '../src/app/login/login.page.vue'
 import PostRows from '../src/app/shared/PostRows.vue'
 import { POST_MARKS } from '../src/platform/web/start-page'
-import type { Post } from '../src/app/services/postfeed.service'
+import { PostFeed, type Post } from '../src/app/services/postfeed.service'
 import { TILES } from '../src/app/home/home.page'
 import { NAV_KEY, ScreenScope } from '../src/framework/ui/inject'
 import type { Navigator } from '../src/framework/navigator'
@@ -76,5 +76,6 @@ export function earlyRequests() {
     host: HOST_URL.source,
     mark: WEBSITE,
     requests: homeRequests({ websiteUrl: WEBSITE }),
+    banners: PostFeed.getPostsUrl(PostFeed.BANNERS, WEBSITE),
   }
 }

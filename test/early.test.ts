@@ -52,4 +52,21 @@ describe('requests started before the app has arrived', () => {
       () => 'failed',
     )
   })
+
+  it('hand over an answer a peek has read as the answer itself, once, and only a good one', async () => {
+    const { win, fetch } = fakeWindow(async (url) => (url.endsWith('/bad') ? new Response('[]', { status: 500 }) : new Response('[1]')))
+    const early = startEarlyRequests(win, ['https://a.example/x', 'https://a.example/bad', 'https://a.example/unread'])
+    expect(early.takeRead('https://a.example/x')).toBeUndefined()
+    await early.peekJson('https://a.example/x')
+    await early.peekJson('https://a.example/bad')
+    expect(early.takeRead('https://a.example/x')).toEqual({ answer: [1] })
+    // Taken: neither the answer nor the request is handed over again.
+    expect(early.takeRead('https://a.example/x')).toBeUndefined()
+    expect(early.take('https://a.example/x')).toBeUndefined()
+    // A failed answer is left to the one who takes the request, who sees the failure.
+    expect(early.takeRead('https://a.example/bad')).toBeUndefined()
+    expect((await early.take('https://a.example/bad'))?.status).toBe(500)
+    expect(early.takeRead('https://a.example/unread')).toBeUndefined()
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
 })

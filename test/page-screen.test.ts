@@ -15,7 +15,7 @@ import { earlyRequests } from '../build/first-screens.render'
 
 const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
-  .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: ['./assets/index-A.js'], preload: ['./assets/start-B.js'] } }))
+  .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: [], preload: [] } }))
 const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
 
 const LOGIN_MARKUP =
@@ -86,6 +86,33 @@ describe("the head step's requests", () => {
     expect(await (await headStart(window).settings)?.json()).toEqual({ websiteUrl: SITE })
     expect(await (await early.take(homeRequests({ websiteUrl: SITE })[0]))?.json()).toEqual([])
     expect(fetch).toHaveBeenCalledTimes(1 + homeRequests({ websiteUrl: SITE }).length)
+  })
+
+  it.each([
+    [
+      "the first post's picture",
+      '[{"jetpack_featured_media_url":"https://m.example/b.jpg?a=1&b=%20"}]',
+      ['https://m.example/b.jpg?a=1&b=%20'],
+    ],
+    [
+      'nothing for a first post without one',
+      '[{"jetpack_featured_media_url":""},{"jetpack_featured_media_url":"https://m.example/c.jpg"}]',
+      [],
+    ],
+    ['nothing for an address that is not a web one', '[{"jetpack_featured_media_url":"javascript:alert(1)"}]', []],
+    ['nothing for a listing that is not one', '{"code":"rest_no_route"}', []],
+    ['nothing for a body that is not JSON', '<html>', []],
+  ])('asks early for the first banner, as its listing answers: %s', async (_case, listing, asked) => {
+    const fetch = answering(settings)
+    fetch.mockImplementation((url: string) =>
+      Promise.resolve(new Response(url === SETTINGS_FILE ? settings : url.includes('categories=113') ? listing : '[]')),
+    )
+    page('#/home', record, fetch)
+    await settled()
+    await settled()
+    const preloads = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(asked)
+    expect(preloads.every((link) => link.getAttribute('fetchpriority') === 'high')).toBe(true)
   })
 
   it.each([

@@ -10,9 +10,15 @@ export interface EarlyRequests {
   take(url: string): Promise<Response> | undefined
   /** The JSON answer of the request under way for `url`, read beside the one who takes it; undefined on any failure. */
   peekJson(url: string): Promise<unknown> | undefined
+  /**
+   * The answer to `url` as a peek has already read it, taken in place of the request; undefined while
+   * no peek has read a good answer. A screen shown with it draws the answer in its very first frame,
+   * as the page's own copy of the screen showed it.
+   */
+  takeRead(url: string): { answer: unknown } | undefined
 }
 
-export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => undefined, peekJson: () => undefined }
+export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => undefined, peekJson: () => undefined, takeRead: () => undefined }
 
 /**
  * What the page's step in the head (page-screen.head.inline.js) has sent before any module arrived: the
@@ -48,18 +54,31 @@ export function startEarlyRequests(win: Window, urls: readonly string[]): EarlyR
     response.catch(() => {})
     started.set(url, response)
   }
+  const read = new Map<string, unknown>()
   return {
     take(url) {
       const response = started.get(url)
       started.delete(url)
+      read.delete(url)
       return response
     },
     peekJson(url) {
+      const request = started.get(url)
       // Read from a copy, so the body stays whole for whoever takes the request.
-      return started
-        .get(url)
+      return request
         ?.then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
+        .then((answer) => {
+          if (answer !== undefined && started.get(url) === request) read.set(url, answer)
+          return answer
+        })
         .catch(() => undefined)
+    },
+    takeRead(url) {
+      if (!read.has(url)) return undefined
+      const answer = read.get(url)
+      started.delete(url)
+      read.delete(url)
+      return { answer }
     },
   }
 }

@@ -98,6 +98,8 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
 export function webHttp(win: Window, early: EarlyRequests = NO_EARLY_REQUESTS): HttpClient {
   return {
     async getJson(url) {
+      const read = early.takeRead(url)
+      if (read) return read.answer
       const response = await (early.take(url) ?? win.fetch(url, REQUEST_INIT))
       if (!response.ok) throw new Error(`HTTP ${response.status}`)
       return (await response.json()) as unknown

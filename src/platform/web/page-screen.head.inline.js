@@ -83,11 +83,32 @@
         var response = fetch(url, early.init)
         response.catch(function () {})
         start.requests[url] = response
+        if (address === early.banners) response.then(preloadFirstBanner).catch(function () {})
       })
     })
     .catch(function () {
       // not JSON: the start script says so
     })
+
+  // The first banner's picture, asked for the moment its listing answers: the screen's largest
+  // picture, at the end of a chain of round trips. Only a hint to the browser: what the screen shows
+  // is the start script's to decide, with the app's own rules for a listing.
+  function preloadFirstBanner(response) {
+    if (!response.ok) return
+    return response
+      .clone()
+      .json()
+      .then(function (posts) {
+        var first = Array.isArray(posts) && posts[0] ? posts[0].jetpack_featured_media_url : undefined
+        if (typeof first !== 'string' || !/^https?:/.test(first)) return
+        var link = doc.createElement('link')
+        link.rel = 'preload'
+        link.as = 'image'
+        link.setAttribute('fetchpriority', 'high')
+        link.href = first
+        doc.head.appendChild(link)
+      })
+  }
 
   function afterLogo() {
     // Should the logo never come, the app's code does not wait for it longer than this.

@@ -25,15 +25,9 @@ export function takeOverPageScreen(win: Window, limitMs = TAKE_OVER_LIMIT_MS): v
   const route = copy.dataset.route
   const wanted = controlsOf(copy).length
 
-  // Drawn whole: every control, and every picture the copy shows (the start may have put the first
-  // answers' banner and posts on it), or the student would see them go and come back.
   const drawn = () =>
     [...appRoot.querySelectorAll<HTMLElement>('section.screen')].find(
-      (screen) =>
-        screen.dataset.route === route &&
-        screen.style.display !== 'none' &&
-        controlsOf(screen).length === wanted &&
-        screen.querySelectorAll('img').length >= copy.querySelectorAll('img').length,
+      (screen) => screen.dataset.route === route && screen.style.display !== 'none' && controlsOf(screen).length === wanted,
     )
   const finish = (screen: HTMLElement | undefined) => {
     observer.disconnect()
