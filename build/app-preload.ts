@@ -1,9 +1,8 @@
 // The page names the app's code itself, so that it downloads alongside the small start script
 // (main.ts) instead of after it: the start reads the settings and begins the first screen's
-// requests while the app (start.ts and what it imports) arrives. The app's code is fetched at low
-// priority: it still starts at once and takes what is left of a slow link, while the stylesheet,
-// the settings and the first screen's answers go first; its stylesheet is linked as well, being
-// the one the splash paints with.
+// requests while the app (start.ts and what it imports) arrives. The page's head step then takes
+// these names over and asks for them itself, at low priority (build/first-screens.ts); the app's
+// stylesheet stays linked by the page, being the one the splash and the first screens paint with.
 import type { Plugin } from 'vite'
 
 interface Chunk {
@@ -46,10 +45,6 @@ export function appPreloadPlugin(appModule = '/src/start.ts'): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const { scripts, styles } = appFiles(ctx.bundle, appModule)
-        // The start script, too, at low priority: a module script never blocks the first paint (the
-        // splash paints with the stylesheet alone), yet browsers fetch it at high priority, level with
-        // the stylesheet and the settings, and Lighthouse's simulation then counts it as render-blocking.
-        const page = html.replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=')
         const tags = [
           ...styles.map((href) => ({
             tag: 'link',
@@ -62,7 +57,7 @@ export function appPreloadPlugin(appModule = '/src/start.ts'): Plugin {
             injectTo: 'head' as const,
           })),
         ]
-        return { html: page, tags }
+        return { html, tags }
       },
     },
   }
