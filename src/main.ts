@@ -1,9 +1,10 @@
-// The start: reads the settings file and shows what is wrong with it, while the app's code (start.ts,
-// preloaded by the page) arrives; the page has drawn the first screen itself meanwhile. The home
-// screen's first requests need only the settings, so on a slow link they are under way before that
-// code has arrived, and the first banner is asked for as soon as its answer names it. Signed out, the
-// home screen moves on to the login screen at once: the home screen's answers, which would share the
-// link with the login screen's logo, wait for the app.
+// The start: checks the settings file and shows what is wrong with it, while the app's code (start.ts,
+// asked for by the page's head step) arrives; the page has drawn the first screen itself meanwhile.
+// The home screen's first requests need only the settings, so the head step sends them as soon as
+// the settings have answered, and this script takes them up (any it did not send go out here): the
+// first banner and the first posts are drawn on the page's copy of the home screen as their answers
+// arrive, with the app's own rules. Signed out, the home screen moves on to the login screen at once:
+// the home screen's answers, which would share the link with the login screen's logo, wait for the app.
 import { homeRequests } from './app/home/home.requests'
 import { PostFeed } from './app/services/postfeed.service'
 import { Appauth } from './app/services/appauth.service'
