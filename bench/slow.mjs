@@ -217,7 +217,10 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
         else note('loginSecondMs', await timeStart(second.page, url, 'login'))
         if (kind === 'home') {
           const tap = second.page.evaluate(tapToFirstCourse, 20_000)
-          await second.page.locator('#app section.screen:visible').getByRole('button', { name: 'My Batch', exact: true }).tap({ timeout: 20_000 })
+          await second.page
+            .locator('#app section.screen:visible')
+            .getByRole('button', { name: 'My Batch', exact: true })
+            .tap({ timeout: 20_000 })
           note('tapMyBatchMs', await tap)
         }
         // The start's own background work (the settings refreshed, the worker's script checked).
