@@ -108,9 +108,10 @@ export class AppDriver {
     await this.screen().getByRole('button', { name: 'Constitution Basics' }).click()
   }
 
-  /** The screen on top of the stack. */
+  /** The screen on top of the app's stack: the page's own copy of a first screen, which stands over it
+   *  until the app takes over, is not the app's (journeys on the copy name `#page-screen`). */
   screen() {
-    return this.page.locator('section.screen:visible')
+    return this.page.locator('#app section.screen:visible')
   }
 
   /** The header title of the screen on top. */
