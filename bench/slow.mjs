@@ -9,7 +9,7 @@
 // (nothing on the device), then a second (the worker installed by the first) in the same context;
 // on the second signed-in start, a tap on My Batch as soon as the first row shows, to the frame
 // showing the first course row. Every figure is the median of `runs` runs, with its range.
-import { median } from './lighthouse.mjs'
+import { median, withTimeout } from './lighthouse.mjs'
 
 export const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 }
 export const CPU_SLOWDOWN = 4
@@ -146,7 +146,8 @@ async function throttled(context, relay) {
  */
 async function timeStart(page, url, ...kinds) {
   await page.goto(url, { waitUntil: 'commit', timeout: 30_000 })
-  const times = await Promise.all(kinds.map((kind) => page.evaluate(whenShown, kind)))
+  // Bounded, and named when it fails: a start that never shows the moment says which one it was.
+  const times = await Promise.all(kinds.map((kind) => withTimeout(page.evaluate(whenShown, kind), 30_000, `${url}: the ${kind} moment`)))
   return times.length === 1 ? times[0] : times
 }
 
@@ -165,7 +166,11 @@ async function timeHome(page, url, note, prefix) {
  * @param {import('playwright-core').Page} page @param {import('./counter.mjs').Counter} counter
  */
 async function settled(page, counter) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await withTimeout(
+    page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+    60_000,
+    'the worker the first start registered, to be active,',
+  )
   await counter.quiet(1500)
 }
 
