@@ -13,7 +13,8 @@ import { join } from 'node:path'
  * @returns {Promise<string>} the floor's file name inside outDir
  */
 export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
-  const home = page.locator('section.screen[data-route="/home"]')
+  // The app's own screen, in #app: the page's copy of the first screen stands beside it for a while.
+  const home = page.locator('#app section.screen[data-route="/home"]')
   await home
     .locator('.carousel-slide img')
     .nth(slides - 1)
@@ -46,7 +47,9 @@ export async function writeFloor(page, { outDir, cssFiles, slides, posts }) {
 export async function writeLoginFloor(page, { outDir, cssFiles }) {
   await page.waitForFunction(
     () => {
-      const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
+      // The app's own screen, which is what the floor is taken from: the page's copy of it, outside
+      // #app, shows the same logo before the app has drawn anything.
+      const logo = document.querySelector('#app section.screen[data-route="/login"] img.form-screen-logo')
       return logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0
     },
     undefined,
