@@ -46,7 +46,6 @@ async function main(page = webStartPage(window)): Promise<void> {
   const banner = early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS))?.then((answer) => {
     const first = PostFeed.bannersOf(PostFeed.postsOf(answer) ?? [])[0]
     if (!first) return
-    page.preloadPicture(first.src)
     page.showFirstBanner(first.src)
   })
   const affairs = early.peekJson(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS))

@@ -38,20 +38,10 @@
     if (start.loaded) return
     start.loaded = true
     early.app.code.forEach(function (src) {
-      var script = doc.createElement('script')
-      script.type = 'module'
-      script.crossOrigin = ''
-      script.setAttribute('fetchpriority', 'low')
-      script.src = src
-      doc.head.appendChild(script)
+      addToHead('script', { type: 'module', crossorigin: '', fetchpriority: 'low', src: src })
     })
     early.app.preload.forEach(function (href) {
-      var link = doc.createElement('link')
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.setAttribute('fetchpriority', 'low')
-      link.href = href
-      doc.head.appendChild(link)
+      addToHead('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: href })
     })
   }
   // In a task of its own: the page's stylesheet, named after this step, is asked for first.
@@ -60,14 +50,8 @@
   if (!name) return
   doc.documentElement.setAttribute('data-first-screen', name)
   ;(pictures[name] || []).forEach(function (picture) {
-    var link = doc.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = picture.href
     // A WebP the browser cannot show is not fetched, as the screen's <picture> would not take it.
-    if (picture.type) link.type = picture.type
-    if (picture.priority) link.setAttribute('fetchpriority', picture.priority)
-    doc.head.appendChild(link)
+    addToHead('link', { rel: 'preload', as: 'image', href: picture.href, type: picture.type, fetchpriority: picture.priority })
   })
   if (name !== 'home') return
   start.settings
@@ -101,13 +85,17 @@
       .then(function (posts) {
         var first = Array.isArray(posts) && posts[0] ? posts[0].jetpack_featured_media_url : undefined
         if (typeof first !== 'string' || !/^https?:/.test(first)) return
-        var link = doc.createElement('link')
-        link.rel = 'preload'
-        link.as = 'image'
-        link.setAttribute('fetchpriority', 'high')
-        link.href = first
-        doc.head.appendChild(link)
+        addToHead('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: first })
       })
+  }
+
+  /** An element with these attributes (those without a value left out) at the end of the head. */
+  function addToHead(tag, attributes) {
+    var element = doc.createElement(tag)
+    Object.keys(attributes).forEach(function (attribute) {
+      if (attributes[attribute] !== undefined) element.setAttribute(attribute, attributes[attribute])
+    })
+    doc.head.appendChild(element)
   }
 
   function afterLogo() {

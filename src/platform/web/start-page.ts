@@ -26,8 +26,6 @@ export interface StartPage {
   readSettings(file: string): Promise<unknown>
   /** Replaces the splash with the reasons the app cannot start. */
   showStartError(problems: readonly string[]): void
-  /** A picture of the first screen asked for now, at high priority, for the screen to take up. */
-  preloadPicture(url: string): void
   /** The first banner on the page's own copy of the home screen, where the app's carousel will show it. */
   showFirstBanner(url: string): void
   /** The current affairs on the page's own copy of the home screen, where the app's screen will show them. */
@@ -74,14 +72,6 @@ export function webStartPage(win: Window): StartPage {
       }
       box.append(heading, list)
       root.replaceChildren(box)
-    },
-    preloadPicture(url) {
-      const link = doc.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.fetchPriority = 'high'
-      link.href = url
-      doc.head.append(link)
     },
     showFirstBanner(url) {
       const track = doc.querySelector('#page-screen .carousel-track')
