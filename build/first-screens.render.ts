@@ -13,7 +13,7 @@ import { NAV_KEY, ScreenScope } from '../src/framework/ui/inject'
 import type { Navigator } from '../src/framework/navigator'
 import { homeRequests } from '../src/app/home/home.requests'
 import { HOST_URL, SETTINGS_FILE } from '../src/app/settings'
-import { HEAD_START, REQUEST_INIT } from '../src/platform/web/early'
+import { HEAD_START, REQUEST_INIT, SETTINGS_INIT } from '../src/platform/web/early'
 
 const noop = () => {}
 
@@ -72,6 +72,7 @@ export function earlyRequests() {
   return {
     key: HEAD_START,
     file: SETTINGS_FILE,
+    settingsInit: SETTINGS_INIT,
     init: REQUEST_INIT,
     host: HOST_URL.source,
     mark: WEBSITE,

@@ -1,4 +1,5 @@
 // Kept apart and tiny: the browser build asks it at start, and needs nothing else of android/.
+import { headStart } from '../web/early'
 
 /** What the shell appends to its WebView's user agent, so the page knows at once where it runs. */
 export const SHELL_MARK = 'TarvonShell/'
@@ -11,8 +12,6 @@ export function inAndroidShell(win: Pick<Window, 'navigator'>): boolean {
     return false
   }
 }
-
-import { headStart } from '../web/early'
 
 const early: MessageEvent[] = []
 
@@ -31,7 +30,7 @@ export function keepEarlyShellMessages(
   }
   // The page's head step keeps what came before this script did (on a signed-out start it is asked
   // for only once the login screen has been painted, which may be after the page has loaded).
-  headStart(win as unknown as Window).messages?.forEach(keep)
+  headStart(win).messages?.forEach(keep)
   win.addEventListener('message', keep)
 }
 

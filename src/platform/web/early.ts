@@ -4,6 +4,8 @@
 
 /** How the app asks for everything: no cookie and no cache, a request names its user only by the id it carries. */
 export const REQUEST_INIT: RequestInit = { method: 'GET', credentials: 'omit', cache: 'no-store' }
+/** The settings file's request: past the HTTP cache, as a changed deployment must be seen. */
+export const SETTINGS_INIT: RequestInit = { cache: 'no-store' }
 
 export interface EarlyRequests {
   /** The request already under way for `url`, once; later requests for it go out anew. */
@@ -37,7 +39,7 @@ export interface HeadStart {
 /** The window's property the head step fills: the one name both sides take from here. */
 export const HEAD_START = 'tarvonStart'
 
-export const headStart = (win: Window): HeadStart => {
+export const headStart = (win: object): HeadStart => {
   const found: unknown = (win as unknown as Record<string, unknown>)[HEAD_START]
   return typeof found === 'object' && found !== null ? (found as HeadStart) : {}
 }

@@ -16,7 +16,7 @@
   addEventListener('message', function (event) {
     if (event.ports && event.ports.length > 0 && start.messages.length < 4) start.messages.push(event)
   })
-  start.settings = fetch(early.file, { cache: 'no-store' })
+  start.settings = fetch(early.file, early.settingsInit)
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
   var route = location.hash.replace(/^#/, '').split('?')[0]

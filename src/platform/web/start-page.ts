@@ -1,7 +1,7 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
 import { keepEarlyShellMessages } from '../android/shell'
-import { headStart, startEarlyRequests, type EarlyRequests } from './early'
+import { headStart, SETTINGS_INIT, startEarlyRequests, type EarlyRequests } from './early'
 import { webStorage } from './storage'
 import type { KeyValueStorage } from '../types'
 
@@ -47,7 +47,7 @@ export function webStartPage(win: Window): StartPage {
     initialRoute: () => win.location.hash.replace(/^#/, ''),
     async readSettings(file) {
       // The head's step asked for it with the page's first bytes; a page without that step asks now.
-      const response = await (headStart(win).settings ?? win.fetch(file, { cache: 'no-store' }))
+      const response = await (headStart(win).settings ?? win.fetch(file, SETTINGS_INIT))
       if (!response.ok) throw new Error(`${file} could not be read (HTTP ${response.status})`)
       try {
         return (await response.json()) as unknown
