@@ -5,7 +5,7 @@ import { Appauth } from '../src/app/services/appauth.service'
 import { COURSE_FIELDS, isAccepted, text, textRecords } from '../src/app/services/api'
 import { parseSettings } from '../src/app/settings'
 import { compareVersions, manifestVersion } from '../src/platform/version'
-import { MemoryStorage, testSettings } from './fakes'
+import { MemoryDeviceStore, MemoryStorage, testSettings } from './fakes'
 
 describe('Appauth', () => {
   const record = { id: 42, name: 'Asha Verma', email: 'asha@example.com' }
@@ -32,13 +32,18 @@ describe('Appauth', () => {
     expect(auth.getLogin()).toEqual({ id: '7', name: 'Ravi ', email: 'ravi@example.com' })
   })
 
-  it('clears every key of the storage on logout', () => {
+  it('clears every key of the storage and every area of the device database on logout', async () => {
     const storage = new MemoryStorage()
+    const store = new MemoryDeviceStore()
     storage.set('other', 'x')
-    const auth = new Appauth(storage)
+    await store.put('copies', 'k', { saved: 1 })
+    await store.put('thread', 'k', 'lesson')
+    const auth = new Appauth(storage, store)
     auth.setLogin(record)
     auth.logout()
     expect(storage.map.size).toBe(0)
+    expect(await store.entries('copies')).toEqual([])
+    expect(await store.entries('thread')).toEqual([])
     expect(auth.isLoggedIn()).toBe(false)
   })
 

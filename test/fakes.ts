@@ -8,7 +8,7 @@ import type { UserInfo } from '../src/app/services/appauth.service'
 import type { Post } from '../src/app/services/postfeed.service'
 import type { Navigator } from '../src/framework/navigator'
 import type { Settings } from '../src/app/settings'
-import type { InAppBrowserWindow, KeyValueStorage, Platform, UpdateResult } from '../src/platform/types'
+import type { DeviceStore, InAppBrowserWindow, KeyValueStorage, Platform, StoreArea, UpdateResult } from '../src/platform/types'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, string>()
@@ -20,6 +20,35 @@ export class MemoryStorage implements KeyValueStorage {
   }
   clear() {
     this.map.clear()
+  }
+}
+
+/** The device's database in memory, with values copied in and out as IndexedDB's cloning does. */
+export class MemoryDeviceStore implements DeviceStore {
+  readonly areas = new Map<StoreArea, Map<string, unknown>>()
+  private area(area: StoreArea) {
+    let map = this.areas.get(area)
+    if (!map) this.areas.set(area, (map = new Map()))
+    return map
+  }
+  get(area: StoreArea, key: string) {
+    return Promise.resolve(structuredClone(this.area(area).get(key)))
+  }
+  put(area: StoreArea, key: string, value: unknown) {
+    this.area(area).set(key, structuredClone(value))
+    return Promise.resolve()
+  }
+  remove(area: StoreArea, key: string) {
+    this.area(area).delete(key)
+    return Promise.resolve()
+  }
+  entries(area: StoreArea) {
+    const sorted = [...this.area(area)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return Promise.resolve(sorted.map(([key, value]) => ({ key, value: structuredClone(value) })))
+  }
+  clear() {
+    this.areas.clear()
+    return Promise.resolve()
   }
 }
 
@@ -130,6 +159,7 @@ export const PAGE_ADDRESS = 'https://tests.example/app/index.html#/player?cid=11
 export function fakePlatform() {
   const http = new FakeHttp()
   const storage = new MemoryStorage()
+  const store = new MemoryDeviceStore()
   const updates = new FakeUpdates()
   const backHandlers: Array<() => void> = []
   const log = {
@@ -150,6 +180,7 @@ export function fakePlatform() {
     ready: () => Promise.resolve(),
     pageAddress: () => PAGE_ADDRESS,
     storage,
+    store,
     http: { getJson: http.getJson },
     statusBar: {
       styleBlackTranslucent: () => void log.statusBar.push('black-translucent'),
@@ -186,6 +217,7 @@ export function fakePlatform() {
     platform,
     http,
     storage,
+    store,
     updates,
     log,
     /** The hardware back button (the browser's back action on the web). */

@@ -56,7 +56,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
     alert: wrap(new AlertController()),
-    auth: new Appauth(platform.storage),
+    auth: new Appauth(platform.storage, platform.store),
   } satisfies AppContext)
 
   const shell = wrap(new AppComponent(ctx, options.timer))

@@ -1,4 +1,4 @@
-// The interfaces between the app and whatever runs it: a browser today, a native Android shell later.
+// The interfaces between the app and whatever runs it: a browser, or the Android shell's WebView.
 // The app reaches the device only through these.
 
 export interface KeyValueStorage {
@@ -6,6 +6,25 @@ export interface KeyValueStorage {
   set(key: string, value: string): void
   /** Removes every key the app's storage holds. */
   clear(): void
+}
+
+/** The parts of the app's own database on the device, each a separate keyed collection. */
+export type StoreArea = 'copies' | 'thread' | 'settings'
+
+/**
+ * What the app keeps on the device beyond the login record (one IndexedDB database on the web):
+ * saved copies of answers, the student's own thread, their switches. Values are plain data
+ * (structured-cloned). Every call settles: where the database is blocked or missing, reads find
+ * nothing and writes keep nothing, and the app goes on as if the store were empty.
+ */
+export interface DeviceStore {
+  get(area: StoreArea, key: string): Promise<unknown>
+  put(area: StoreArea, key: string, value: unknown): Promise<void>
+  remove(area: StoreArea, key: string): Promise<void>
+  /** Every entry of an area, in key order. */
+  entries(area: StoreArea): Promise<Array<{ key: string; value: unknown }>>
+  /** Empties every area (logout). */
+  clear(): Promise<void>
 }
 
 export interface HttpClient {
@@ -84,6 +103,8 @@ export interface Platform {
   /** The address of the app's own page, against which the relative addresses servers send are resolved. */
   pageAddress(): string
   storage: KeyValueStorage
+  /** The app's database beyond the login record. */
+  store: DeviceStore
   http: HttpClient
   statusBar: StatusBar
   splash: SplashScreen

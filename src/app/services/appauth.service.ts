@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '@/platform/types'
+import type { DeviceStore, KeyValueStorage } from '@/platform/types'
 import { isObject } from './api'
 
 /** The login record: who is signed in. Readers take `id` only. */
@@ -16,10 +16,13 @@ export const STORAGE_KEYS = {
 /** Remembers who is signed in, across restarts, as one record in the device's storage. */
 export class Appauth {
   private readonly storage: KeyValueStorage
+  private readonly store: DeviceStore | undefined
   private readonly listeners: Array<(record: UserInfo | null) => void> = []
 
-  constructor(storage: KeyValueStorage) {
+  /** `store`: the device's database, emptied with the login record at logout. */
+  constructor(storage: KeyValueStorage, store?: DeviceStore) {
     this.storage = storage
+    this.store = store
   }
 
   /**
@@ -55,9 +58,12 @@ export class Appauth {
     this.notify()
   }
 
-  /** Clears the app's whole storage, every key and not only the login record. */
+  /** Clears the app's whole storage, every key and not only the login record, and the device's database. */
   logout(): void {
     this.storage.clear()
+    // Not awaited: the database runs its transactions in order, so whatever the next student
+    // reads or writes comes after the clearing.
+    void this.store?.clear()
     this.notify()
   }
 

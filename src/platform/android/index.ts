@@ -16,6 +16,7 @@ import { webConnectivity } from '../web/connectivity'
 import { NO_EARLY_REQUESTS, type EarlyRequests } from '../web/early'
 import { routeOf } from '../web/history'
 import { checkManifest, webHttp } from '../web/index'
+import { webDeviceStore } from '../web/device-store'
 import { webStorage } from '../web/storage'
 import { connectBridge, type Bridge } from './bridge'
 
@@ -116,6 +117,7 @@ export function createAndroidPlatform(
     ready: () => shellVersion().then(() => {}),
     pageAddress: () => doc.baseURI,
     storage: webStorage(win),
+    store: webDeviceStore(win),
     http: webHttp(win, early),
     statusBar,
     splash,

@@ -14,6 +14,7 @@ import { compareVersions, manifestVersion } from '../version'
 import { webConnectivity } from './connectivity'
 import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
 import { createWebHistory } from './history'
+import { webDeviceStore } from './device-store'
 import { webStorage } from './storage'
 
 /** `early`: requests already under way, taken by the first request for the same address. */
@@ -80,6 +81,7 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
         : Promise.resolve(),
     pageAddress: () => doc.baseURI,
     storage,
+    store: webDeviceStore(win),
     http,
     statusBar,
     splash,
