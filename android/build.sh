@@ -40,10 +40,10 @@ cleartext=$(node -e '
 ' "$repo/dist/config.json") || fail "dist/config.json is not usable"
 
 rm -rf "$work"
-mkdir -p "$work/res/drawable-xhdpi" "$work/res/mipmap-xxxhdpi" "$work/gen" "$work/classes" "$work/apk/assets"
+mkdir -p "$work/res/mipmap-xxxhdpi" "$work/gen" "$work/classes" "$work/stubs" "$work/apk/assets"
 cp -r "$here/res/." "$work/res/"
-# The app's own 192 px icon: 96 dp on the launch screen, the launcher's 48 dp at its sharpest density.
-cp "$repo/public/icons/icon-192.png" "$work/res/drawable-xhdpi/logo.png"
+# The launcher icon before Android 8 (from 8 on it is the adaptive one in res/): the app's own 192 px
+# icon, the launcher's 48 dp at its sharpest density.
 cp "$repo/public/icons/icon-192.png" "$work/res/mipmap-xxxhdpi/ic_launcher.png"
 sed -e "s/@VERSION_NAME@/$version/" -e "s/@VERSION_CODE@/$version_code/" -e "s/@CLEARTEXT@/$cleartext/" \
   "$here/AndroidManifest.xml" >"$work/AndroidManifest.xml"
@@ -53,8 +53,12 @@ aapt2 link -o "$work/unaligned.apk" -I "$framework" --manifest "$work/AndroidMan
   --min-sdk-version $min_sdk --target-sdk-version $target_sdk \
   --version-name "$version" --version-code "$version_code" --java "$work/gen" "$work/res.zip"
 
+# stubs/ holds the few classes newer than API 23 that a callback names: compiled against, never
+# packaged (check.sh holds each use of them to the callback or version check that guards it).
+find "$here/stubs" -name '*.java' >"$work/stubs.txt"
+javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$android_jar" -d "$work/stubs" @"$work/stubs.txt"
 find "$here/src" "$work/gen" -name '*.java' >"$work/sources.txt"
-javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$android_jar" -d "$work/classes" @"$work/sources.txt"
+javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$android_jar:$work/stubs" -d "$work/classes" @"$work/sources.txt"
 java -jar "$dx_jar" --dex --min-sdk-version=$min_sdk --output="$work/apk/classes.dex" "$work/classes"
 
 # The app's files go in with zip, not aapt2, so that none is filtered out by name.
