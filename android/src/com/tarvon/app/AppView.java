@@ -72,7 +72,7 @@ final class AppView {
 
     /** What a recreation keeps: the app's address with its route, or nothing. */
     String kept() {
-        return reopening.keep(lastAddress);
+        return reopening.keep(web != null && web.getUrl() != null ? web.getUrl() : lastAddress);
     }
 
     void pause() {

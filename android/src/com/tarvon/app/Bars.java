@@ -14,7 +14,7 @@ final class Bars {
     private static final int UNDER_BARS = View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
         | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
     @SuppressWarnings("deprecation")
-    private static final int HIDDEN = View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
+    private static final int HIDDEN = UNDER_BARS | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
         | View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY;
 
     private final Activity activity;
@@ -51,7 +51,10 @@ final class Bars {
         activity.getWindow().setNavigationBarColor(color);
     }
 
-    /** Immersive: the bars come back for a moment with a swipe from the edge, then go again. */
+    /**
+     * Immersive: the bars come back for a moment with a swipe from the edge, then go again. The
+     * layout stays as it was under them, so the page behind the video is not laid out anew.
+     */
     @SuppressWarnings("deprecation")
     void hide() {
         activity.getWindow().getDecorView().setSystemUiVisibility(HIDDEN);
