@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # The APK check's own test: it must refuse an APK that Android 11+ will not install (resources.arsc
 # compressed, or stored off a 4-byte boundary) and a dex that uses a member newer than API 23 without
-# a guard it knows, and pass the guarded form. Run after android/build.sh (it reuses the APK and the
-# debug key); .ci/run does.
+# a guard it knows, and pass the guarded form. Run after android/build.sh (it reworks that APK,
+# signed with a throwaway key of its own); .ci/run does.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 android="$(dirname "$here")"
@@ -10,9 +10,13 @@ tools="$android/tools/root"
 android_jar="$tools/usr/share/java/com.android.android-23.jar"
 dx_jar="$tools/usr/lib/android-sdk/build-tools/debian/lib/dx.jar"
 apk="$android/build/tarvon.apk"
-[ -f "$apk" ] && [ -f "$android/build/debug.keystore" ] || { echo "checks/self-test.sh: run android/build.sh first (without a release key)" >&2; exit 1; }
+[ -f "$apk" ] || { echo "checks/self-test.sh: no $apk: run android/build.sh first" >&2; exit 1; }
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
+SELF_TEST_PASS=$(head -c 12 /dev/urandom | base64)
+export SELF_TEST_PASS
+keytool -genkeypair -keystore "$work/key.p12" -storetype PKCS12 -storepass:env SELF_TEST_PASS -keypass:env SELF_TEST_PASS \
+  -alias self-test -keyalg RSA -keysize 2048 -validity 2 -dname "CN=APK check self-test" >/dev/null 2>&1
 failures=0
 expect_refusal() { # name, what the output must say, command...
   local name=$1 says=$2 out
@@ -30,8 +34,8 @@ cp "$apk" "$work/deflated.apk"
 zip -q -d "$work/deflated.apk" resources.arsc 'META-INF/*'
 (cd "$work/x" && zip -q -X -9 "$work/deflated.apk" resources.arsc)
 zipalign -f -p 4 "$work/deflated.apk" "$work/deflated-aligned.apk"
-TARVON_KEYSTORE_PASS=$(cat "$android/build/debug.keystore.pass") apksigner sign --ks "$android/build/debug.keystore" \
-  --ks-key-alias debug --ks-pass env:TARVON_KEYSTORE_PASS --out "$work/deflated-signed.apk" "$work/deflated-aligned.apk"
+apksigner sign --ks "$work/key.p12" --ks-key-alias self-test --ks-pass env:SELF_TEST_PASS --key-pass env:SELF_TEST_PASS \
+  --min-sdk-version 23 --out "$work/deflated-signed.apk" "$work/deflated-aligned.apk"
 expect_refusal "a compressed resources.arsc" "resources.arsc is compressed" bash "$android/check.sh" "$work/deflated-signed.apk"
 
 # Stored, but starting off a 4-byte boundary (one byte of name before it moves it).
