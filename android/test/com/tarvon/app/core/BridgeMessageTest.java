@@ -30,6 +30,9 @@ public class BridgeMessageTest {
         assertEquals(Kind.BROWSER_OPEN, open.kind);
         assertEquals("https://pay.example/p?x=1#y", open.url);
         assertEquals("http://site.example/", BridgeMessage.parse("{\"cmd\":\"openExternal\",\"url\":\"http://site.example/\"}").url);
+        // A gateway's address as Chromium leaves it, which java.net.URI refused.
+        assertEquals("https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR",
+            BridgeMessage.parse("{\"cmd\":\"browserOpen\",\"url\":\"https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR\"}").url);
     }
 
     @Test
