@@ -28,8 +28,6 @@ for (const line of readFileSync(tablePath, 'utf8').split('\n')) {
 const ours = new Map()
 /** One use of a class or member: where (the method) and what it is. */
 const uses = []
-/** Per method of ours: whether it reads Build.VERSION.SDK_INT, and the whole numbers it loads. */
-const methods = new Map()
 
 let klass = null
 let section = ''
@@ -53,21 +51,21 @@ for (const line of dump) {
     member = m[1]
   } else if (klass && member && (m = /^ {6}type\s*: '(.+)'/.exec(line))) {
     const isMethod = section.endsWith('methods')
-    klass.members.add(isMethod ? `${member}:${m[1]}` : `${member}:${m[1]}`)
+    klass.members.add(`${member}:${m[1]}`)
     const where = `${klass.name}.${member}:${m[1]}`
-    for (const t of m[1].match(/L[^;]+;/g) ?? []) uses.push({ where, method: isMethod ? member : null, ref: t, signature: true })
+    for (const t of m[1].match(/L[^;]+;/g) ?? []) uses.push({ where, method: isMethod ? `${member}:${m[1]}` : null, ref: t })
     member = null
   } else if ((m = /\|\[[0-9a-f]+\] (\S+)\.([^.:]+):(\S+)$/.exec(line))) {
+    // A method's code: whether it reads Build.VERSION.SDK_INT, and the whole numbers it loads.
     body = { klass: 'L' + m[1].replace(/\./g, '/') + ';', name: m[2], sig: m[3], sdk: false, numbers: [] }
-    methods.set(`${body.klass}.${body.name}:${body.sig}`, body)
   } else if (body && /^[0-9a-f]+: /.test(line)) {
     if (line.includes('Landroid/os/Build$VERSION;.SDK_INT:I')) body.sdk = true
     for (const n of line.matchAll(/#int (-?\d+)/g)) body.numbers.push(Number(n[1]))
     const where = `${body.klass}.${body.name}:${body.sig}`
     if ((m = /(\[*L[^;]+;)\.([^:\s]+):(\S+) \/\/ (method|field)@/.exec(line))) {
-      uses.push({ where, method: body.name, body, ref: m[1].replace(/^\[+/, ''), member: `${m[2]}:${m[3]}`, kind: m[4] })
+      uses.push({ where, method: `${body.name}:${body.sig}`, body, ref: m[1].replace(/^\[+/, ''), member: `${m[2]}:${m[3]}` })
     } else if ((m = /(\[*L[^;]+;) \/\/ type@/.exec(line))) {
-      uses.push({ where, method: body.name, body, ref: m[1].replace(/^\[+/, '') })
+      uses.push({ where, method: `${body.name}:${body.sig}`, body, ref: m[1].replace(/^\[+/, '') })
     }
   }
 }
@@ -137,7 +135,7 @@ function resolves(descriptor, member, seen = new Set()) {
   return resolves(c.superclass, member, seen) || c.interfaces.some((i) => resolves(i, member, seen))
 }
 
-/** The framework class a use of our `descriptor` ends at, for the fault's message. */
+/** Whether the class is ours or in the API 23 android.jar. */
 function exists(descriptor) {
   return ours.has(descriptor) || jarClass(descriptor) !== null
 }
@@ -155,10 +153,10 @@ for (const use of uses) {
     continue
   }
   if (known.guard.startsWith('callback:')) {
-    // Only a framework callback of that name (which phones below the level never call) may use it.
-    if (use.method !== known.guard.slice('callback:'.length)) {
-      faults.add(`${key} (API ${known.level}) is used in ${use.where}, outside its callback ${known.guard.slice(9)}`)
-    }
+    // Only the framework callback of that name and signature (which phones below the level never
+    // call) may use it: an older callback of the same name is called on every phone.
+    const callback = known.guard.slice('callback:'.length)
+    if (use.method !== callback) faults.add(`${key} (API ${known.level}) is used in ${use.where}, outside its callback ${callback}`)
   } else if (known.guard === 'sdk-check') {
     const b = use.body
     if (!b || !b.sdk || !b.numbers.some((n) => n >= known.level)) {
