@@ -134,3 +134,14 @@ test("the address the shell keeps for a recreation reopens the student's screen:
   await expect(app.screen().getByRole('button', { name: 'Pay now' })).toBeEnabled()
   await expect.poll(() => commands(app, 'splashHide')).toHaveLength(1)
 })
+
+test('"You are offline" shows in the shell from the network state the WebView reports, and goes again', async ({ app, page, context }) => {
+  await app.signInAs()
+  await app.open('/home')
+  await expect(app.title()).toHaveText('Dashboard')
+  const notice = page.getByText('You are offline', { exact: true })
+  await context.setOffline(true) // what the WebView reports once the APK may read the network state
+  await expect(notice).toBeVisible()
+  await context.setOffline(false)
+  await expect(notice).toHaveCount(0)
+})

@@ -29,7 +29,7 @@ public final class Json {
             JSONTokener reader = new JSONTokener(text);
             Object value = reader.nextValue();
             if (!(value instanceof JSONObject)) throw new Malformed("not an object");
-            if (reader.nextClean() != '\0') throw new Malformed("text after the value");
+            if (reader.nextClean() != '\0' || reader.more()) throw new Malformed("text after the value");
             return (JSONObject) value;
         } catch (JSONException bad) {
             throw new Malformed(bad.getMessage());
