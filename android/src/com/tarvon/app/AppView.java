@@ -41,6 +41,7 @@ final class AppView {
     private final Reopening reopening;
     private final Host host;
     private WebView web;
+    private boolean paused;
     /** The app's address as last seen, its route included (the app changes it without a page load). */
     private String lastAddress;
 
@@ -68,6 +69,7 @@ final class AppView {
         bridge.attach(web);
         lastAddress = url;
         web.loadUrl(url);
+        if (paused) web.onPause(); // made again while the app was in the background
     }
 
     /** What a recreation keeps: the app's address with its route, or nothing. */
@@ -76,12 +78,14 @@ final class AppView {
     }
 
     void pause() {
+        paused = true;
         if (web == null) return;
         web.onPause();
         web.pauseTimers(); // every WebView's timers: nothing of the app runs behind the lock screen
     }
 
     void resume() {
+        paused = false;
         if (web == null) return;
         web.resumeTimers();
         web.onResume();
