@@ -69,7 +69,14 @@ final class AppView {
         bridge.attach(web);
         lastAddress = url;
         web.loadUrl(url);
-        if (paused) web.onPause(); // made again while the app was in the background
+        // Made again while the app was in the background, or after a resume that found no view:
+        // the timers are every WebView's, so they follow the Activity whatever the last view did.
+        if (paused) {
+            web.onPause();
+            web.pauseTimers();
+        } else {
+            web.resumeTimers();
+        }
     }
 
     /** What a recreation keeps: the app's address with its route, or nothing. */
