@@ -117,7 +117,7 @@ final class AppView {
         root.post(new Runnable() { // a new view, once the lost one's callback has returned
             @Override
             public void run() {
-                if (web != null || activity.isFinishing()) return;
+                if (web != null || activity.isFinishing() || activity.isDestroyed()) return;
                 if (next == null) host.gaveUp();
                 else open(next);
             }
