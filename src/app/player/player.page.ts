@@ -48,14 +48,19 @@ export class PlayerPage extends SignedInPage {
   }
 
   private async readThread(): Promise<{ saveData: boolean }> {
-    const [watched, saveData] = this.user
-      ? await Promise.all([
-          this.thread.watched(this.user.id, this.params.course ?? '', this.params.cid ?? ''),
-          this.thread.saveData(this.user.id),
-        ])
-      : [[], false]
-    this.watchedUrls = [...new Set([...watched, ...this.watchedUrls])]
-    return { saveData: saveData ?? this.ctx.platform.dataSaver.requested() }
+    const hint = () => this.ctx.platform.dataSaver.requested()
+    if (!this.user) return { saveData: hint() }
+    try {
+      const [watched, saveData] = await Promise.all([
+        this.thread.watched(this.user.id, this.params.course ?? '', this.params.cid ?? ''),
+        this.thread.saveData(this.user.id),
+      ])
+      this.watchedUrls = [...new Set([...watched, ...this.watchedUrls])]
+      return { saveData: saveData ?? hint() }
+    } catch {
+      // The store promises to settle, not to succeed: without it the player plays as it always has.
+      return { saveData: hint() }
+    }
   }
 
   /** The entry the route asks for (`entry`, counting from 1), where the playlist has it; else the first. */
