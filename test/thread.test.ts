@@ -14,11 +14,9 @@ const lesson = (course: string, entry = 1, fields: Partial<Lesson> = {}): Lesson
   ...fields,
 })
 
-/** A thread over its own store, whose clock moves one step per lesson opened. */
 function thread() {
   const store = new MemoryDeviceStore()
-  let now = 1000
-  return { store, thread: new StudentThread(store, () => now++) }
+  return { store, thread: new StudentThread(store) }
 }
 
 describe('the remembered lessons', () => {
@@ -60,11 +58,12 @@ describe('the remembered lessons', () => {
 
   it.each([
     ['not an object', 'garbage'],
-    ['an entry that is no position', { ...lesson('1'), entry: 0, at: 1 }],
-    ['a title that is not text', { ...lesson('1'), title: null, at: 1 }],
-    ['no time', lesson('1')],
+    ['an entry that is no position', { ...lesson('1'), entry: 0 }],
+    ['a fractional entry', { ...lesson('1'), entry: 1.5 }],
+    ['a title that is not text', { ...lesson('1'), title: null }],
   ])('finds nothing in a record that is %s', async (_case, value) => {
     const { store, thread: t } = thread()
+    await store.put('thread', 'recent|42', '1')
     await store.put('thread', 'last|42|1', value)
     await store.put('thread', 'watched|42|1|sub-1', [3, 'https://v.example/1', null])
     expect(await t.lastLesson('42')).toBeNull()

@@ -15,11 +15,6 @@ export interface Lesson {
   readonly title: string
 }
 
-interface Remembered extends Lesson {
-  /** When it was opened, to tell which course was watched last. */
-  readonly at: number
-}
-
 // A playlist far longer than any academy's stays bounded on the device.
 const MAX_WATCHED = 500
 
@@ -29,15 +24,17 @@ const MAX_WATCHED = 500
  */
 const key = (...parts: Array<string | number>) => parts.map((part) => encodeURIComponent(String(part))).join('|')
 const LAST = 'last'
+/** Which course the student watched last: one small record, so that My Batch reads two, not all. */
+const RECENT = 'recent'
 const WATCHED = 'watched'
 const SAVE_DATA = 'saveData'
 
-function remembered(value: unknown): Remembered | null {
+function lessonOf(value: unknown): Lesson | null {
   if (!isObject(value)) return null
-  const { course, subcategory, group, entry, title, at } = value
+  const { course, subcategory, group, entry, title } = value
   if (typeof course !== 'string' || typeof subcategory !== 'string' || typeof group !== 'string' || typeof title !== 'string') return null
-  if (typeof entry !== 'number' || !Number.isInteger(entry) || entry < 1 || typeof at !== 'number') return null
-  return { course, subcategory, group, entry, title, at }
+  if (typeof entry !== 'number' || !Number.isInteger(entry) || entry < 1) return null
+  return { course, subcategory, group, entry, title }
 }
 
 /**
@@ -59,16 +56,14 @@ export class StudentThread {
   // Writes that read what they change run one after another, so two quick taps keep both marks.
   private queue: Promise<unknown> = Promise.resolve()
 
-  constructor(
-    private readonly store: DeviceStore,
-    private readonly clock: () => number = Date.now,
-  ) {}
+  constructor(private readonly store: DeviceStore) {}
 
   /** Remembers the lesson as the last one opened in its course, and marks its address as watched. */
   opened(userId: UserInfo['id'], lesson: Lesson, url: string): Promise<void> {
-    const record: Remembered = { ...lesson, at: this.clock() }
+    const { course, subcategory, group, entry, title } = lesson
     return this.serial(async () => {
-      await this.store.put('thread', key(LAST, userId, lesson.course), record)
+      await this.store.put('thread', key(LAST, userId, course), { course, subcategory, group, entry, title })
+      await this.store.put('thread', key(RECENT, userId), course)
       if (!url) return
       const watchedKey = key(WATCHED, userId, lesson.course, lesson.subcategory)
       const seen = await this.watchedAt(watchedKey)
@@ -80,20 +75,13 @@ export class StudentThread {
   /** The lesson last opened in the course, or null. */
   async lessonIn(userId: UserInfo['id'], course: string): Promise<Lesson | null> {
     await this.queue
-    return lessonOf(remembered(await this.store.get('thread', key(LAST, userId, course))))
+    return lessonOf(await this.store.get('thread', key(LAST, userId, course)))
   }
 
   /** The lesson last opened in whichever course was watched last, or null. */
   async lastLesson(userId: UserInfo['id']): Promise<Lesson | null> {
-    await this.queue
-    const prefix = `${key(LAST, userId)}|`
-    let latest: Remembered | null = null
-    for (const { key: k, value } of await this.store.entries('thread')) {
-      if (!k.startsWith(prefix)) continue
-      const found = remembered(value)
-      if (found && (!latest || found.at >= latest.at)) latest = found
-    }
-    return lessonOf(latest)
+    const course = await this.queue.then(() => this.store.get('thread', key(RECENT, userId)))
+    return typeof course === 'string' ? this.lessonIn(userId, course) : null
   }
 
   /** The addresses of the subcategory's videos opened before. */
@@ -122,10 +110,4 @@ export class StudentThread {
     this.queue = done.catch(() => {})
     return done
   }
-}
-
-function lessonOf(found: Remembered | null): Lesson | null {
-  if (!found) return null
-  const { course, subcategory, group, entry, title } = found
-  return { course, subcategory, group, entry, title }
 }
