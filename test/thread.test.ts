@@ -155,13 +155,18 @@ describe('the player and My Batch continue the thread', () => {
     expect(page.iframeUrl).toBe(PLAYLIST[index].url)
   })
 
-  it('forgets it all at logout', async () => {
+  it('forgets it all at logout, and keeps nothing of a playlist that arrives after it', async () => {
     const t = signedIn()
     await player(t)
     await flush()
+    const late = open<PlayerPage>(t, '/player', { cid: '12', course: '6', ctitle: 'Maths' })
     t.ctx.auth.logout()
     await flush()
-    expect(t.store.areas.size).toBe(0)
+    expect([...t.store.areas.values()].every((area) => area.size === 0)).toBe(true)
+
+    await t.http.last('m=videolist').answer(answer.ok(PLAYLIST))
+    expect(late.iframeUrl).toBe(PLAYLIST[0].url)
+    expect([...t.store.areas.values()].every((area) => area.size === 0)).toBe(true)
   })
 })
 

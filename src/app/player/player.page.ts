@@ -120,6 +120,8 @@ export class PlayerPage extends SignedInPage {
   private remember(index: number, video: Video): void {
     if (!this.user) return
     if (video.url && !this.watchedUrls.includes(video.url)) this.watchedUrls.push(video.url)
+    // A late answer after a logout still plays on the discarded screen, but keeps nothing on the device.
+    if (this.ctx.auth.getLogin()?.id !== this.user.id) return
     const lesson = {
       course: this.params.course ?? '',
       subcategory: this.params.cid ?? '',
