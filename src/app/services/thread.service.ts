@@ -65,7 +65,7 @@ export class StudentThread {
       await this.store.put('thread', key(LAST, userId, course), { course, subcategory, group, entry, title })
       await this.store.put('thread', key(RECENT, userId), course)
       if (!url) return
-      const watchedKey = key(WATCHED, userId, lesson.course, lesson.subcategory)
+      const watchedKey = key(WATCHED, userId, course, subcategory)
       const seen = await this.watchedAt(watchedKey)
       if (seen.includes(url)) return
       await this.store.put('thread', watchedKey, [...seen, url].slice(-MAX_WATCHED))
@@ -106,7 +106,8 @@ export class StudentThread {
   }
 
   private serial(work: () => Promise<void>): Promise<void> {
-    const done = this.queue.then(work, work)
+    // The queue itself never rejects, so that one failed write does not stop the ones after it.
+    const done = this.queue.then(work)
     this.queue = done.catch(() => {})
     return done
   }
