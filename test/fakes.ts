@@ -23,7 +23,12 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-/** The device's database in memory, with values copied in and out as IndexedDB's cloning does. */
+/**
+ * The device's database in memory, with values copied in and out as IndexedDB's cloning does. Its
+ * methods are bound to the instance: screens reach the store through Vue's reactive proxies, and a
+ * map read through one would hand out proxies, which cannot be cloned (the web store's state is
+ * out of the proxy's reach in the same way).
+ */
 export class MemoryDeviceStore implements DeviceStore {
   readonly areas = new Map<StoreArea, Map<string, unknown>>()
   private area(area: StoreArea) {
@@ -31,22 +36,20 @@ export class MemoryDeviceStore implements DeviceStore {
     if (!map) this.areas.set(area, (map = new Map()))
     return map
   }
-  get(area: StoreArea, key: string) {
-    return Promise.resolve(structuredClone(this.area(area).get(key)))
-  }
-  put(area: StoreArea, key: string, value: unknown) {
+  get = (area: StoreArea, key: string) => Promise.resolve(structuredClone(this.area(area).get(key)))
+  put = (area: StoreArea, key: string, value: unknown) => {
     this.area(area).set(key, structuredClone(value))
     return Promise.resolve()
   }
-  remove(area: StoreArea, key: string) {
+  remove = (area: StoreArea, key: string) => {
     this.area(area).delete(key)
     return Promise.resolve()
   }
-  entries(area: StoreArea) {
+  entries = (area: StoreArea) => {
     const sorted = [...this.area(area)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     return Promise.resolve(sorted.map(([key, value]) => ({ key, value: structuredClone(value) })))
   }
-  clear() {
+  clear = () => {
     this.areas.clear()
     return Promise.resolve()
   }
@@ -175,6 +178,7 @@ export function fakePlatform() {
   let shareResult: () => Promise<'shared' | 'copied'> = () => Promise.resolve('shared')
   let initialRoute = ''
   let online = true
+  let dataSaverHint = false
   const connectivityListeners: Array<(online: boolean) => void> = []
   const platform: Platform = {
     ready: () => Promise.resolve(),
@@ -212,6 +216,7 @@ export function fakePlatform() {
       },
     },
     connectivity: { isOnline: () => online, onChange: (l) => void connectivityListeners.push(l) },
+    dataSaver: { requested: () => dataSaverHint },
   }
   return {
     platform,
@@ -228,6 +233,10 @@ export function fakePlatform() {
     },
     setInitialRoute: (route: string) => {
       initialRoute = route
+    },
+    /** The browser's hint that the student asked it to save data. */
+    setDataSaverHint: (value: boolean) => {
+      dataSaverHint = value
     },
     /** The device loses or regains its network (before the start: the state it starts in). */
     setOnline: (value: boolean) => {

@@ -88,6 +88,12 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): void
 }
 
+/** Whether the student asked the browser (or the phone) to spend less data: Chromium's "Lite mode",
+ *  Android's Data Saver. A hint only: the app's own switch overrides it. */
+export interface DataSaverHint {
+  requested(): boolean
+}
+
 /** The address bar: where the app's current route shows and where routes typed by hand come from. */
 export interface RouteAddress {
   /** The route the app was opened on, or the empty text. */
@@ -116,4 +122,5 @@ export interface Platform {
   console: Logger
   address: RouteAddress
   connectivity: Connectivity
+  dataSaver: DataSaverHint
 }

@@ -13,6 +13,7 @@ import type {
   UpdateChecker,
 } from '../types'
 import { webConnectivity } from '../web/connectivity'
+import { webDataSaver } from '../web/data-saver'
 import { NO_EARLY_REQUESTS, type EarlyRequests } from '../web/early'
 import { routeOf } from '../web/history'
 import { checkManifest, webHttp } from '../web/index'
@@ -129,6 +130,7 @@ export function createAndroidPlatform(
     console: { error: (...args) => console.error(...args) },
     address: androidAddress(win),
     connectivity: webConnectivity(win),
+    dataSaver: webDataSaver(win),
   }
 
   function wait<T>(ms: number, value: T): Promise<T> {
