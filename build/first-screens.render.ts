@@ -5,6 +5,7 @@ import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import HomeView from '../src/app/home/home.page.vue'
 import LoginView from '../src/app/login/login.page.vue'
+import { LOGGING_IN } from '../src/app/login/login.page'
 import PostRows from '../src/app/shared/PostRows.vue'
 import { POST_MARKS } from '../src/platform/web/start-page'
 import { PostFeed, type Post } from '../src/app/services/postfeed.service'
@@ -56,8 +57,9 @@ async function renderPostRow(): Promise<string> {
   return row
 }
 
-export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string }> {
+export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string; busy: string }> {
   return {
+    busy: LOGGING_IN,
     login: await render('/login', LoginView, loginScreen, false),
     home: await render('/home', HomeView, homeScreen, true),
     postRow: await renderPostRow(),

@@ -12,14 +12,15 @@ import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/platform/web
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
 import { earlyRequests } from '../build/first-screens.render'
+import { bodyStep } from '../build/first-screens'
 
 const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
   .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: [], preload: [] } }))
-const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
+const STEP = bodyStep(readFileSync('src/platform/web/page-screen.inline.js', 'utf8'), { busy: 'Logging...' })
 
 const LOGIN_MARKUP =
-  '<section class="screen" data-route="/login"><main class="content"><input><input type="password"><button type="submit">Login</button><button>Create an account</button></main></section>'
+  '<section class="screen" data-route="/login"><main class="content"><form><input><input type="password"><button type="submit">Login</button></form><button type="button">Create an account</button></main></section>'
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -177,6 +178,35 @@ describe("the app taking the page's copy over", () => {
     expect(document.activeElement).toBe(appPassword)
     expect([appPassword.selectionStart, appPassword.selectionEnd]).toEqual([1, 3])
     expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  const copyControls = () => {
+    const copy = document.getElementById('page-screen')!
+    const [email, password] = copy.querySelectorAll('input')
+    const [login, signup] = copy.querySelectorAll('button')
+    return { copy, email, password, login, signup }
+  }
+
+  it.each([
+    ['typing', ({ email }: ReturnType<typeof copyControls>) => email.dispatchEvent(new Event('input', { bubbles: true }))],
+    ['the focus moved to a field', ({ email }: ReturnType<typeof copyControls>) => email.focus()],
+    ['a tap on no control', ({ copy }: ReturnType<typeof copyControls>) => copy.querySelector('main')!.click()],
+  ])('drops a kept tap on whatever the student does after it: %s', (_case, after) => {
+    const controls = copyControls()
+    controls.signup.focus()
+    controls.signup.click()
+    expect(controls.copy.dataset.tap).toBe('3')
+    after(controls)
+    expect(controls.copy.dataset.tap).toBeUndefined()
+  })
+
+  it('shows a kept Login busy with its fields closed to typing, and gives both back when it is dropped', () => {
+    const { copy, email, password, login, signup } = copyControls()
+    login.click()
+    expect([login.textContent, email.readOnly, password.readOnly]).toEqual(['Logging...', true, true])
+    signup.click()
+    expect(copy.dataset.tap).toBe('3')
+    expect([login.textContent, email.readOnly, password.readOnly]).toEqual(['Login', false, false])
   })
 
   it("waits while the app's screen is another one or not yet drawn whole, and gives way after a while", async () => {
