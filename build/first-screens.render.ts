@@ -15,6 +15,7 @@ import type { Navigator } from '../src/framework/navigator'
 import { homeRequests } from '../src/app/home/home.requests'
 import { HOST_URL, SETTINGS_FILE } from '../src/app/settings'
 import { HEAD_START, REQUEST_INIT, SETTINGS_INIT } from '../src/platform/web/early'
+import { openingTables, type FirstScreen } from '../src/app/opening'
 
 const noop = () => {}
 
@@ -80,5 +81,9 @@ export function earlyRequests() {
     mark: WEBSITE,
     requests: homeRequests({ websiteUrl: WEBSITE }),
     banners: PostFeed.getPostsUrl(PostFeed.BANNERS, WEBSITE),
+    opening: openingTables(),
+    // The login screen's copy is painted with its logo before the app's code is asked for: typing
+    // works on the copy, and on a slow link the logo has the link to itself.
+    paintFirst: 'login' satisfies FirstScreen,
   }
 }

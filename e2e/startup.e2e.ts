@@ -70,6 +70,7 @@ test.describe("the page draws the first screen before the app's code has arrived
     ['signed in, opened with no route: the home frame', true, '', '/home', 'Dashboard'],
     ['signed in, opened on home', true, '/home', '/home', 'Dashboard'],
     ['signed in, a deep link: neither, the splash', true, '/contact', undefined, 'Contact us'],
+    ['signed in, a route that names no screen: the home frame, as the app opens home', true, '/homes', '/home', 'Dashboard'],
   ] as const) {
     test(name, async ({ app, page }) => {
       if (signedIn) await app.signInAs()

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-// The page's own first screen: the inline step picks the copy with the app's own test of the login
-// record and route, and the app takes the copy over with what the student did on it.
+// The page's own first screen: the inline step picks the copy of the screen the app really opens
+// on, and the app takes the copy over with what the student did on it.
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Appauth } from '../src/app/services/appauth.service'
-import { REDIRECT } from '../src/app/route-paths'
-import { isEmptyRoute, parseRoute } from '../src/framework/navigator'
-import { webStorage } from '../src/platform/web/storage'
+import { STORAGE_KEYS } from '../src/app/services/appauth.service'
+import { opening } from '../src/app/opening'
+import { PostFeed } from '../src/app/services/postfeed.service'
 import { takeOverPageScreen } from '../src/platform/web/page-screen'
 import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
+import { flush, makeApp, paths } from './fakes'
 import { earlyRequests } from '../build/first-screens.render'
 import { bodyStep } from '../build/first-screens'
 
@@ -49,19 +49,41 @@ function page(hash: string, record: string | null, fetch = answering('{}')) {
   return document.getElementById('page-screen')?.dataset.route
 }
 
+/** The screen the real app shows first, opened on `hash` with the stored record `record`, once its start has settled. */
+async function appOpensOn(hash: string, record: string | null): Promise<string | undefined> {
+  const t = makeApp()
+  if (record !== null) t.storage.set(STORAGE_KEYS.USER_INFO, record)
+  t.setInitialRoute(hash.replace(/^#/, ''))
+  t.app.start()
+  await flush()
+  return paths(t).at(-1)
+}
+
 describe("the page's start-up step", () => {
-  const records = ['{"id":"7","name":"A","email":"a@x"}', '{"id":7}', '{"id":""}', '{"id":true}', 'null', 'not json', null]
-  const routes = ['', '#/', '#/home?x=1', '#/login', '#/contact', '#/homes']
+  const records = [
+    '{"id":"7","name":"A","email":"a@x"}',
+    '{"id":7}',
+    '{"id":0}',
+    '{"id":""}',
+    '{"id":true}',
+    'null',
+    '[]',
+    'not json',
+    '',
+    null,
+  ]
+  const routes = ['', '#/', '#/home?x=1', '#/login', '#/contact', '#/homes', '#/nothing', '#/home/', '#home', '#/login?x=%']
   const cases = routes.flatMap((hash) => records.map((record) => [hash, record] as const))
 
-  it.each(cases)('opened on "%s" with the record %s shows the copy the app opens on', (hash, record) => {
+  it.each(cases)('opened on "%s" with the record %s shows the copy of the screen the app really opens on', async (hash, record) => {
     const shown = page(hash, record)
-    // The app's own tests of the same things decide what it shows first.
-    const written = parseRoute(hash.replace(/^#/, '')).path
-    const route = isEmptyRoute(written) ? REDIRECT : written
-    const signedIn = new Appauth(webStorage(window)).isLoggedIn()
-    const expected = route === '/home' ? (signedIn ? '/home' : '/login') : route === '/login' ? '/login' : undefined
+    // The real app, started on the same address and record: the page's copy is of the screen it shows
+    // first, where the page has one (home and login), and the splash stays for any other.
+    const first = await appOpensOn(hash, record)
+    const expected = first === '/home' || first === '/login' ? first : undefined
     expect(shown).toBe(expected)
+    const decided = opening(hash.replace(/^#/, ''), record).firstScreen
+    expect(decided && `/${decided}`).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
     // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.
     expect([...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href'))).toEqual(
@@ -90,20 +112,27 @@ describe("the head step's requests", () => {
   })
 
   it.each([
+    ["the first post's picture", '[{"title":{"rendered":"A"},"jetpack_featured_media_url":"https://m.example/b.jpg?a=1&b=%20"}]'],
     [
-      "the first post's picture",
-      '[{"jetpack_featured_media_url":"https://m.example/b.jpg?a=1&b=%20"}]',
-      ['https://m.example/b.jpg?a=1&b=%20'],
+      'the first post with a picture, past one without',
+      '[{"title":{"rendered":"A"},"jetpack_featured_media_url":""},{"title":{"rendered":"B"},"jetpack_featured_media_url":"https://m.example/c.jpg"}]',
     ],
     [
-      'nothing for a first post without one',
-      '[{"jetpack_featured_media_url":""},{"jetpack_featured_media_url":"https://m.example/c.jpg"}]',
-      [],
+      'past posts the listing rule leaves out',
+      '[null,{"jetpack_featured_media_url":"https://m.example/x.jpg"},{"title":{"rendered":1},"jetpack_featured_media_url":"https://m.example/y.jpg"},{"title":{"rendered":"C"},"jetpack_featured_media_url":"https://m.example/d.jpg"}]',
     ],
-    ['nothing for an address that is not a web one', '[{"jetpack_featured_media_url":"javascript:alert(1)"}]', []],
-    ['nothing for a listing that is not one', '{"code":"rest_no_route"}', []],
-    ['nothing for a body that is not JSON', '<html>', []],
-  ])('asks early for the first banner, as its listing answers: %s', async (_case, listing, asked) => {
+    ['nothing for posts without pictures', '[{"title":{"rendered":"A"},"jetpack_featured_media_url":""}]'],
+    ['nothing for a listing that is not one', '{"code":"rest_no_route"}'],
+    ['nothing for a body that is not JSON', '<html>'],
+  ])('asks early for the first banner the carousel shows, as its listing answers: %s', async (_case, listing) => {
+    let parsed: unknown = null
+    try {
+      parsed = JSON.parse(listing)
+    } catch {
+      // not JSON: no banner
+    }
+    const banner = PostFeed.bannersOf(PostFeed.postsOf(parsed) ?? [])[0]
+    const asked = banner ? [banner.src] : []
     const fetch = answering(settings)
     fetch.mockImplementation((url: string) =>
       Promise.resolve(new Response(url === SETTINGS_FILE ? settings : url.includes('categories=113') ? listing : '[]')),

@@ -1,14 +1,17 @@
+// @ts-check
 // Written into index.html's head, before the stylesheet, so it runs as soon as the page's first
 // bytes are parsed: it asks for the settings file, decides which of the page's own first screens to
 // show, and asks at once for that screen's pictures (the list is the build's), which would otherwise
-// wait until the stylesheet has arrived and the screen is drawn. The test is the app's own: a usable
-// login record opens home, none opens login (home sends a signed-out student there at once); any
-// other route gets neither. For home it also sends the screen's requests the moment the settings
-// have named the website, without waiting for the start script: the start script takes them up
-// (src/platform/web/early.ts), as it takes the settings' answer.
+// wait until the stylesheet has arrived and the screen is drawn. The rule is the app's own
+// (src/app/opening.ts), decided from its tables, which the build writes in: the route the app opens
+// on, whether the login record names a student, and the copy that stands for that screen. For home
+// it also sends the screen's requests the moment the settings have named the website, without
+// waiting for the start script: the start script takes them up (src/platform/web/early.ts), as it
+// takes the settings' answer.
 ;(function () {
   var pictures = __PICTURES__
   var early = __EARLY__
+  var rule = early.opening
   var doc = document
   var start = (window[early.key] = { messages: [] })
   // The Android shell hands its port in a message once the page has loaded, which may be before the
@@ -19,17 +22,19 @@
   start.settings = fetch(early.file, early.settingsInit)
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
-  var route = location.hash.replace(/^#/, '').split('?')[0]
-  var home = route === '' || route === '/' || route === '/home'
+  var written = location.hash.replace(/^#/, '').split('?')[0]
+  var route = rule.routes.indexOf(written) >= 0 ? written : rule.redirect
   var signedIn = false
   try {
-    var record = JSON.parse(localStorage.getItem('user_info'))
-    var id = record !== null && typeof record === 'object' ? record.id : undefined
-    signedIn = (typeof id === 'string' || typeof id === 'number') && id !== ''
+    var record = JSON.parse(localStorage.getItem(rule.record) || 'null')
+    var id = record !== null && typeof record === 'object' ? record[rule.id] : undefined
+    signedIn = (typeof id === 'string' && id !== '') || typeof id === 'number'
   } catch {
     // blocked storage or a garbled record: nobody is signed in
   }
-  var name = home && signedIn ? 'home' : home || route === '/login' ? 'login' : ''
+  var screens = rule.firstScreens[route]
+  /** @type {string} */
+  var name = screens ? screens[signedIn ? 'signedIn' : 'signedOut'] : ''
   // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the
   // first screen's answers go first. For the login screen it waits until the page has painted the
   // copy with its logo: typing works on the copy and a tap on Login is kept, and on a slow link the
@@ -45,7 +50,7 @@
     })
   }
   // In a task of its own: the page's stylesheet, named after this step, is asked for first.
-  if (name !== 'login') setTimeout(start.load, 0)
+  if (name !== early.paintFirst) setTimeout(start.load, 0)
   else afterLogo()
   if (!name) return
   doc.documentElement.setAttribute('data-first-screen', name)
@@ -53,7 +58,7 @@
     // A WebP the browser cannot show is not fetched, as the screen's <picture> would not take it.
     addToHead('link', { rel: 'preload', as: 'image', href: picture.href, type: picture.type, fetchpriority: picture.priority })
   })
-  if (name !== 'home') return
+  if (name !== rule.earlyScreen) return
   start.settings
     .then(function (response) {
       return response.ok ? response.clone().json() : null
@@ -75,18 +80,32 @@
     })
 
   // The first banner's picture, asked for the moment its listing answers: the screen's largest
-  // picture, at the end of a chain of round trips. Only a hint to the browser: what the screen shows
-  // is the start script's to decide, with the app's own rules for a listing.
+  // picture, at the end of a chain of round trips. The app's banner rule: the first post that has a
+  // picture, among those with a title and a picture address as text.
+  /** @param {Response} response */
   function preloadFirstBanner(response) {
     if (!response.ok) return
     return response
       .clone()
       .json()
       .then(function (posts) {
-        var first = Array.isArray(posts) && posts[0] ? posts[0].jetpack_featured_media_url : undefined
-        if (typeof first !== 'string' || !/^https?:/.test(first)) return
-        addToHead('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: first })
+        var field = rule.post
+        var first = (Array.isArray(posts) ? posts : []).filter(function (post) {
+          var title = isObject(post) ? post[field.title] : undefined
+          return (
+            isObject(title) &&
+            typeof title[field.text] === 'string' &&
+            typeof post[field.picture] === 'string' &&
+            post[field.picture] !== ''
+          )
+        })[0]
+        if (first) addToHead('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: first[field.picture] })
       })
+  }
+
+  /** @param {unknown} value @returns {value is Record<string, any>} */
+  function isObject(value) {
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
   }
 
   /** An element with these attributes (those without a value left out) at the end of the head. */
