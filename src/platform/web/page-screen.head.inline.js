@@ -13,7 +13,9 @@
   var early = __EARLY__
   var rule = early.opening
   var doc = document
-  var start = (window[early.key] = { messages: [] })
+  /** @type {import('./early').HeadStart & { messages: MessageEvent[], load?: () => void, loaded?: boolean }} */
+  var start = { messages: [] }
+  Reflect.set(window, early.key, start)
   // The Android shell hands its port in a message once the page has loaded, which may be before the
   // app's code is there to listen: kept for it (src/platform/android/shell.ts).
   addEventListener('message', function (event) {
@@ -32,14 +34,16 @@
   } catch {
     // blocked storage or a garbled record: nobody is signed in
   }
-  var screens = rule.firstScreens[route]
+  var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.firstScreens)[route]
   /** @type {string} */
   var name = screens ? screens[signedIn ? 'signedIn' : 'signedOut'] : ''
   // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the
   // first screen's answers go first. For the login screen it waits until the page has painted the
   // copy with its logo: typing works on the copy and a tap on Login is kept, and on a slow link the
   // logo then has the link to itself.
-  start.load = function () {
+  start.load = load
+  /** Asks for the app's code, once. */
+  function load() {
     if (start.loaded) return
     start.loaded = true
     early.app.code.forEach(function (src) {
@@ -50,7 +54,7 @@
     })
   }
   // In a task of its own: the page's stylesheet, named after this step, is asked for first.
-  if (name !== early.paintFirst) setTimeout(start.load, 0)
+  if (name !== early.paintFirst) setTimeout(load, 0)
   else afterLogo()
   if (!name) return
   doc.documentElement.setAttribute('data-first-screen', name)
@@ -66,12 +70,13 @@
     .then(function (settings) {
       var site = settings !== null && typeof settings === 'object' ? settings.websiteUrl : undefined
       if (start.taken || typeof site !== 'string' || !new RegExp(early.host).test(site)) return
-      start.requests = {}
+      /** @type {Record<string, Promise<Response>>} */
+      var requests = (start.requests = {})
       early.requests.forEach(function (address) {
         var url = address.split(early.mark).join(site)
         var response = fetch(url, early.init)
         response.catch(function () {})
-        start.requests[url] = response
+        requests[url] = response
         if (address === early.banners) response.then(preloadFirstBanner).catch(function () {})
       })
     })
@@ -108,7 +113,10 @@
     return typeof value === 'object' && value !== null && !Array.isArray(value)
   }
 
-  /** An element with these attributes (those without a value left out) at the end of the head. */
+  /**
+   * An element with these attributes (those without a value left out) at the end of the head.
+   * @param {string} tag @param {Record<string, string | undefined>} attributes
+   */
   function addToHead(tag, attributes) {
     var element = doc.createElement(tag)
     Object.keys(attributes).forEach(function (attribute) {
@@ -119,15 +127,15 @@
 
   function afterLogo() {
     // Should the logo never come, the app's code does not wait for it longer than this.
-    setTimeout(start.load, 3000)
+    setTimeout(load, 3000)
     var painted = function () {
       // Two frames: the first one that shows the decoded logo has been painted.
       requestAnimationFrame(function () {
-        requestAnimationFrame(start.load)
+        requestAnimationFrame(load)
       })
     }
     var copied = function () {
-      var logo = doc.querySelector('#page-screen img')
+      var logo = /** @type {HTMLImageElement | null} */ (doc.querySelector('#page-screen img'))
       if (logo && logo.decode) logo.decode().then(painted, painted)
       else painted()
     }
