@@ -229,6 +229,26 @@ describe("the app taking the page's copy over", () => {
     expect(controls.copy.dataset.tap).toBeUndefined()
   })
 
+  it.each([
+    ["released on the app's control: the app taps it", true, false, 1],
+    ['released there, and tapped by the browser after all: once', true, true, 1],
+    ['released elsewhere: no tap', false, false, 0],
+  ])('finishes a press on the copy that the app took over before its release, %s', async (_case, onControl, browserTaps, taps) => {
+    const copy = document.getElementById('page-screen')!
+    copy.querySelectorAll('button')[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    takeOverPageScreen(window)
+    const screen = drawAppScreen()
+    await settled()
+    const signup = screen.querySelectorAll('button')[1]
+    const tapped = vi.fn()
+    signup.addEventListener('click', tapped)
+    const released = onControl ? signup : screen
+    released.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    if (browserTaps) signup.click()
+    await settled()
+    expect(tapped).toHaveBeenCalledTimes(taps)
+  })
+
   it('shows a kept Login busy with its fields closed to typing, and gives both back when it is dropped', () => {
     const { copy, email, password, login, signup } = copyControls()
     login.click()

@@ -28,6 +28,7 @@
     function (event) {
       var target = /** @type {Element} */ (event.target)
       var control = target.closest ? target.closest('button, a[href]') : null
+      box.removeAttribute('data-press')
       if (!control || !box.contains(control)) return cancel()
       event.preventDefault()
       keep(/** @type {HTMLElement} */ (control))
@@ -38,6 +39,18 @@
     'submit',
     function (event) {
       event.preventDefault()
+    },
+    true,
+  )
+  // A press on a control not yet ended when the app takes over: the app finishes it (its release
+  // lands on the app's control, where the browser makes no tap of it).
+  box.addEventListener(
+    'pointerdown',
+    function (event) {
+      var target = /** @type {Element} */ (event.target)
+      var control = target.closest ? target.closest('button, a[href]') : null
+      if (control && box.contains(control)) box.setAttribute('data-press', String(indexOf(control)))
+      else box.removeAttribute('data-press')
     },
     true,
   )
@@ -64,8 +77,7 @@
     if (control === kept) return
     cancel()
     kept = control
-    var all = box.querySelectorAll('input, button, select, textarea, a[href]')
-    box.setAttribute('data-tap', String(Array.prototype.indexOf.call(all, control)))
+    box.setAttribute('data-tap', String(indexOf(control)))
     var form = control instanceof HTMLButtonElement && control.type === 'submit' ? control.form : null
     if (!form) return
     // A kept submit shows it was taken, and the form takes no more typing: what the app sends is
@@ -78,6 +90,11 @@
     fields.forEach(function (/** @type {HTMLInputElement} */ field) {
       field.readOnly = true
     })
+  }
+
+  /** The control's place among the copy's controls, which the app's screen has in the same order. @param {Element} control */
+  function indexOf(control) {
+    return Array.prototype.indexOf.call(box.querySelectorAll('input, button, select, textarea, a[href]'), control)
   }
 
   function cancel() {
