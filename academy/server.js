@@ -56,6 +56,8 @@ function badTarget(name, req, res) {
  * @property {boolean} [quiet] true (the default) logs no requests
  * @property {string[]} [trustedProxies] addresses of the proxies in front of the site whose
  *   `X-Forwarded-For` names the client (none by default: the connection's address is the client's)
+ * @property {Partial<Urls>} [publicUrls] the addresses the servers are reached at from outside
+ *   (behind a proxy, over https), which the answers name instead of the addresses they listen on
  */
 
 /**
@@ -91,11 +93,13 @@ export async function startAcademy(options = {}) {
   }, CLEAN_UP_MS)
   cleanUp.unref()
 
-  // Filled in once the servers listen; the handlers read it when they answer.
+  // Filled in once the servers listen; the handlers read the addresses their answers name when they
+  // answer: the public ones where given, else those the servers listen on.
   const urls = /** @type {AcademyUrls} */ ({ site: '', web: '', img: '', video: '', app: '' })
+  const named = /** @type {AcademyUrls} */ ({ ...urls })
   const handlers = {
-    site: createSite(db, urls, app, { trustedProxies: options.trustedProxies ?? [] }),
-    web: createWebsite(db, urls, version),
+    site: createSite(db, named, app, { trustedProxies: options.trustedProxies ?? [] }),
+    web: createWebsite(db, named, version),
     img: handleImage,
     video: createVideoHost(db, clips),
   }
@@ -158,8 +162,10 @@ export async function startAcademy(options = {}) {
       const address = server.address()
       const port = typeof address === 'object' && address ? address.port : ports[name]
       urls[name] = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+      named[name] = options.publicUrls?.[name] ?? urls[name]
     }
     urls.app = `${urls.site}${APP_PATH}`
+    named.app = `${named.site}${APP_PATH}`
   } catch (error) {
     await close()
     const failure = /** @type {NodeJS.ErrnoException} */ (error)

@@ -5,6 +5,7 @@ import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import HomeView from '../src/app/home/home.page.vue'
 import LoginView from '../src/app/login/login.page.vue'
+import { LOGGING_IN } from '../src/app/login/login.page'
 import PostRows from '../src/app/shared/PostRows.vue'
 import { POST_MARKS } from '../src/platform/web/start-page'
 import { PostFeed, type Post } from '../src/app/services/postfeed.service'
@@ -14,6 +15,7 @@ import type { Navigator } from '../src/framework/navigator'
 import { homeRequests } from '../src/app/home/home.requests'
 import { HOST_URL, SETTINGS_FILE } from '../src/app/settings'
 import { HEAD_START, REQUEST_INIT, SETTINGS_INIT } from '../src/platform/web/early'
+import { openingTables, type FirstScreen } from '../src/app/opening'
 
 const noop = () => {}
 
@@ -56,8 +58,9 @@ async function renderPostRow(): Promise<string> {
   return row
 }
 
-export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string }> {
+export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string; busy: string }> {
   return {
+    busy: LOGGING_IN,
     login: await render('/login', LoginView, loginScreen, false),
     home: await render('/home', HomeView, homeScreen, true),
     postRow: await renderPostRow(),
@@ -78,5 +81,9 @@ export function earlyRequests() {
     mark: WEBSITE,
     requests: homeRequests({ websiteUrl: WEBSITE }),
     banners: PostFeed.getPostsUrl(PostFeed.BANNERS, WEBSITE),
+    opening: openingTables(),
+    // The login screen's copy is painted with its logo before the app's code is asked for: typing
+    // works on the copy, and on a slow link the logo has the link to itself.
+    paintFirst: 'login' satisfies FirstScreen,
   }
 }

@@ -56,6 +56,8 @@ export interface Screens {
   home: string
   /** A row of the home screen's current affairs, for the start to draw each early post with. */
   postRow: string
+  /** The login button's label while its request is out, which a kept tap on it shows at once. */
+  busy: string
   /** The head step's requests: `earlyRequests()` of first-screens.render.ts. */
   early: object
 }
@@ -88,16 +90,22 @@ export function headStep(source: string, screens: Screens, app: AppCode): string
     .replace('__EARLY__', () => JSON.stringify({ ...screens.early, app }))
 }
 
-/** The inline step without its whole-line comments: they would only add bytes to every start. */
+/** The body's step, given the first screens: the label a kept submit shows. */
+export function bodyStep(source: string, screens: Pick<Screens, 'busy'>): string {
+  return inlineStep(source).replace('__BUSY__', () => JSON.stringify(screens.busy))
+}
+
+/** The inline step without its comments (its type notes among them): they would only add bytes to every start. */
 export function inlineStep(source: string): string {
   return source
+    .replace(/\/\*\*(?:[^*]|\*(?!\/))*\*\/[ \t]*/g, '')
     .split('\n')
-    .filter((line) => !/^\s*\/\//.test(line))
+    .filter((line) => line.trim() !== '' && !/^\s*\/\//.test(line))
     .join('\n')
     .trim()
 }
 
-export function firstScreensMarkup(screens: Omit<Screens, 'early'>, step: string): string {
+export function firstScreensMarkup(screens: Pick<Screens, 'login' | 'home' | 'postRow'>, step: string): string {
   return [
     `<template id="page-login">${screens.login}</template>`,
     `<template id="page-home">${screens.home}</template>`,
@@ -142,7 +150,7 @@ export function firstScreensPlugin(): Plugin {
         if (!/\n\s*<link/.test(html)) throw new Error('index.html has no <link> in its head')
         return html
           .replace(/\n(\s*)<link/, (found, indent: string) => `\n${indent}${head}${found}`)
-          .replace(PLACEHOLDER, () => firstScreensMarkup(screens!, inlineStep(readFileSync(INLINE_STEP, 'utf8'))))
+          .replace(PLACEHOLDER, () => firstScreensMarkup(screens!, bodyStep(readFileSync(INLINE_STEP, 'utf8'), screens!)))
       },
     },
   }

@@ -7,10 +7,9 @@
 // the home screen's answers, which would share the link with the login screen's logo, wait for the app.
 import { homeRequests } from './app/home/home.requests'
 import { PostFeed } from './app/services/postfeed.service'
-import { Appauth } from './app/services/appauth.service'
+import { STORAGE_KEYS } from './app/services/appauth.service'
+import { EARLY_SCREEN, firstBanner, opening } from './app/opening'
 import { parseSettings, SETTINGS_FILE } from './app/settings'
-import { isEmptyRoute, parseRoute } from './framework/navigator'
-import { REDIRECT } from './app/route-paths'
 import { NO_EARLY_REQUESTS } from './platform/web/early'
 import { webStartPage } from './platform/web/start-page'
 
@@ -24,10 +23,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
   await page.parsed()
-  const signedIn = new Appauth(page.storage).isLoggedIn()
-  const written = parseRoute(page.initialRoute()).path
-  const route = isEmptyRoute(written) ? REDIRECT : written
-  const home = route === '/home'
+  const { firstScreen } = opening(page.initialRoute(), page.storage.get(STORAGE_KEYS.USER_INFO))
   let raw: unknown
   try {
     raw = await page.readSettings(SETTINGS_FILE)
@@ -40,13 +36,12 @@ async function main(page = webStartPage(window)): Promise<void> {
     page.showStartError(parsed.problems.map((p) => `${SETTINGS_FILE}: ${p}`))
     return
   }
-  const early = home && signedIn ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
+  const early = firstScreen === EARLY_SCREEN ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
   // As the home screen will show them, with the same rules, so that its screen takes the copy's place unchanged.
   PostFeed.configure(parsed.settings.websiteUrl, parsed.settings.placeholderImageUrl)
   const banner = early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS))?.then((answer) => {
-    const first = PostFeed.bannersOf(PostFeed.postsOf(answer) ?? [])[0]
-    if (!first) return
-    page.showFirstBanner(first.src)
+    const first = firstBanner(PostFeed.postsOf(answer) ?? [])
+    if (first) page.showFirstBanner(first)
   })
   const affairs = early.peekJson(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS))
   // The posts' small pictures ask after the first banner, the screen's largest picture: on a slow link

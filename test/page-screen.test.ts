@@ -1,25 +1,26 @@
 // @vitest-environment happy-dom
-// The page's own first screen: the inline step picks the copy with the app's own test of the login
-// record and route, and the app takes the copy over with what the student did on it.
+// The page's own first screen: the inline step picks the copy of the screen the app really opens
+// on, and the app takes the copy over with what the student did on it.
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Appauth } from '../src/app/services/appauth.service'
-import { REDIRECT } from '../src/app/route-paths'
-import { isEmptyRoute, parseRoute } from '../src/framework/navigator'
-import { webStorage } from '../src/platform/web/storage'
+import { STORAGE_KEYS } from '../src/app/services/appauth.service'
+import { opening } from '../src/app/opening'
+import { PostFeed } from '../src/app/services/postfeed.service'
 import { takeOverPageScreen } from '../src/platform/web/page-screen'
 import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
+import { flush, makeApp, paths } from './fakes'
 import { earlyRequests } from '../build/first-screens.render'
+import { bodyStep } from '../build/first-screens'
 
 const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
   .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: [], preload: [] } }))
-const STEP = readFileSync('src/platform/web/page-screen.inline.js', 'utf8')
+const STEP = bodyStep(readFileSync('src/platform/web/page-screen.inline.js', 'utf8'), { busy: 'Logging...' })
 
 const LOGIN_MARKUP =
-  '<section class="screen" data-route="/login"><main class="content"><input><input type="password"><button type="submit">Login</button><button>Create an account</button></main></section>'
+  '<section class="screen" data-route="/login"><main class="content"><form><input><input type="password"><button type="submit">Login</button></form><button type="button">Create an account</button></main></section>'
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -48,19 +49,41 @@ function page(hash: string, record: string | null, fetch = answering('{}')) {
   return document.getElementById('page-screen')?.dataset.route
 }
 
+/** The screen the real app shows first, opened on `hash` with the stored record `record`, once its start has settled. */
+async function appOpensOn(hash: string, record: string | null): Promise<string | undefined> {
+  const t = makeApp()
+  if (record !== null) t.storage.set(STORAGE_KEYS.USER_INFO, record)
+  t.setInitialRoute(hash.replace(/^#/, ''))
+  t.app.start()
+  await flush()
+  return paths(t).at(-1)
+}
+
 describe("the page's start-up step", () => {
-  const records = ['{"id":"7","name":"A","email":"a@x"}', '{"id":7}', '{"id":""}', '{"id":true}', 'null', 'not json', null]
-  const routes = ['', '#/', '#/home?x=1', '#/login', '#/contact', '#/homes']
+  const records = [
+    '{"id":"7","name":"A","email":"a@x"}',
+    '{"id":7}',
+    '{"id":0}',
+    '{"id":""}',
+    '{"id":true}',
+    'null',
+    '[]',
+    'not json',
+    '',
+    null,
+  ]
+  const routes = ['', '#/', '#/home?x=1', '#/login', '#/contact', '#/homes', '#/nothing', '#/home/', '#home', '#/login?x=%']
   const cases = routes.flatMap((hash) => records.map((record) => [hash, record] as const))
 
-  it.each(cases)('opened on "%s" with the record %s shows the copy the app opens on', (hash, record) => {
+  it.each(cases)('opened on "%s" with the record %s shows the copy of the screen the app really opens on', async (hash, record) => {
     const shown = page(hash, record)
-    // The app's own tests of the same things decide what it shows first.
-    const written = parseRoute(hash.replace(/^#/, '')).path
-    const route = isEmptyRoute(written) ? REDIRECT : written
-    const signedIn = new Appauth(webStorage(window)).isLoggedIn()
-    const expected = route === '/home' ? (signedIn ? '/home' : '/login') : route === '/login' ? '/login' : undefined
+    // The real app, started on the same address and record: the page's copy is of the screen it shows
+    // first, where the page has one (home and login), and the splash stays for any other.
+    const first = await appOpensOn(hash, record)
+    const expected = first === '/home' || first === '/login' ? first : undefined
     expect(shown).toBe(expected)
+    const decided = opening(hash.replace(/^#/, ''), record).firstScreen
+    expect(decided && `/${decided}`).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
     // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.
     expect([...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href'))).toEqual(
@@ -89,20 +112,27 @@ describe("the head step's requests", () => {
   })
 
   it.each([
+    ["the first post's picture", '[{"title":{"rendered":"A"},"jetpack_featured_media_url":"https://m.example/b.jpg?a=1&b=%20"}]'],
     [
-      "the first post's picture",
-      '[{"jetpack_featured_media_url":"https://m.example/b.jpg?a=1&b=%20"}]',
-      ['https://m.example/b.jpg?a=1&b=%20'],
+      'the first post with a picture, past one without',
+      '[{"title":{"rendered":"A"},"jetpack_featured_media_url":""},{"title":{"rendered":"B"},"jetpack_featured_media_url":"https://m.example/c.jpg"}]',
     ],
     [
-      'nothing for a first post without one',
-      '[{"jetpack_featured_media_url":""},{"jetpack_featured_media_url":"https://m.example/c.jpg"}]',
-      [],
+      'past posts the listing rule leaves out',
+      '[null,{"jetpack_featured_media_url":"https://m.example/x.jpg"},{"title":{"rendered":1},"jetpack_featured_media_url":"https://m.example/y.jpg"},{"title":{"rendered":"C"},"jetpack_featured_media_url":"https://m.example/d.jpg"}]',
     ],
-    ['nothing for an address that is not a web one', '[{"jetpack_featured_media_url":"javascript:alert(1)"}]', []],
-    ['nothing for a listing that is not one', '{"code":"rest_no_route"}', []],
-    ['nothing for a body that is not JSON', '<html>', []],
-  ])('asks early for the first banner, as its listing answers: %s', async (_case, listing, asked) => {
+    ['nothing for posts without pictures', '[{"title":{"rendered":"A"},"jetpack_featured_media_url":""}]'],
+    ['nothing for a listing that is not one', '{"code":"rest_no_route"}'],
+    ['nothing for a body that is not JSON', '<html>'],
+  ])('asks early for the first banner the carousel shows, as its listing answers: %s', async (_case, listing) => {
+    let parsed: unknown = null
+    try {
+      parsed = JSON.parse(listing)
+    } catch {
+      // not JSON: no banner
+    }
+    const banner = PostFeed.bannersOf(PostFeed.postsOf(parsed) ?? [])[0]
+    const asked = banner ? [banner.src] : []
     const fetch = answering(settings)
     fetch.mockImplementation((url: string) =>
       Promise.resolve(new Response(url === SETTINGS_FILE ? settings : url.includes('categories=113') ? listing : '[]')),
@@ -177,6 +207,55 @@ describe("the app taking the page's copy over", () => {
     expect(document.activeElement).toBe(appPassword)
     expect([appPassword.selectionStart, appPassword.selectionEnd]).toEqual([1, 3])
     expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  const copyControls = () => {
+    const copy = document.getElementById('page-screen')!
+    const [email, password] = copy.querySelectorAll('input')
+    const [login, signup] = copy.querySelectorAll('button')
+    return { copy, email, password, login, signup }
+  }
+
+  it.each([
+    ['typing', ({ email }: ReturnType<typeof copyControls>) => email.dispatchEvent(new Event('input', { bubbles: true }))],
+    ['the focus moved to a field', ({ email }: ReturnType<typeof copyControls>) => email.focus()],
+    ['a tap on no control', ({ copy }: ReturnType<typeof copyControls>) => copy.querySelector('main')!.click()],
+  ])('drops a kept tap on whatever the student does after it: %s', (_case, after) => {
+    const controls = copyControls()
+    controls.signup.focus()
+    controls.signup.click()
+    expect(controls.copy.dataset.tap).toBe('3')
+    after(controls)
+    expect(controls.copy.dataset.tap).toBeUndefined()
+  })
+
+  it.each([
+    ["released on the app's control: the app taps it", true, false, 1],
+    ['released there, and tapped by the browser after all: once', true, true, 1],
+    ['released elsewhere: no tap', false, false, 0],
+  ])('finishes a press on the copy that the app took over before its release, %s', async (_case, onControl, browserTaps, taps) => {
+    const copy = document.getElementById('page-screen')!
+    copy.querySelectorAll('button')[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    takeOverPageScreen(window)
+    const screen = drawAppScreen()
+    await settled()
+    const signup = screen.querySelectorAll('button')[1]
+    const tapped = vi.fn()
+    signup.addEventListener('click', tapped)
+    const released = onControl ? signup : screen
+    released.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    if (browserTaps) signup.click()
+    await settled()
+    expect(tapped).toHaveBeenCalledTimes(taps)
+  })
+
+  it('shows a kept Login busy with its fields closed to typing, and gives both back when it is dropped', () => {
+    const { copy, email, password, login, signup } = copyControls()
+    login.click()
+    expect([login.textContent, email.readOnly, password.readOnly]).toEqual(['Logging...', true, true])
+    signup.click()
+    expect(copy.dataset.tap).toBe('3')
+    expect([login.textContent, email.readOnly, password.readOnly]).toEqual(['Login', false, false])
   })
 
   it("waits while the app's screen is another one or not yet drawn whole, and gives way after a while", async () => {

@@ -1,23 +1,15 @@
 // Writes the README's generated lines (the policy header of the Deploying guide) from the
-// builder in build/csp.ts and the built page's own start-up steps, so that the guide gives what the
-// build makes. `npm run readme` builds first.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+// builder in build/csp.ts, so that the guide gives what the build makes.
+import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runnerImport } from 'vite'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const { module: csp } = await runnerImport(resolve(root, 'build/csp.ts'), { configFile: false, logLevel: 'silent' })
-const settings = JSON.parse(readFileSync(resolve(root, 'public/config.json'), 'utf8'))
-const page = resolve(root, 'dist/index.html')
-if (!existsSync(page)) {
-  console.error('dist/index.html is missing: build first (npm run build)')
-  process.exit(1)
-}
-const hashes = csp.inlineScriptHashes(readFileSync(page, 'utf8'))
 const file = resolve(root, 'README.md')
 const before = readFileSync(file, 'utf8')
-const after = csp.withReadmeLines(before, csp.readmePolicyLines(settings, hashes))
+const after = csp.withReadmeLines(before, csp.readmePolicyLines())
 if (after === before) console.log('README.md: the generated lines are current')
 else {
   writeFileSync(file, after)

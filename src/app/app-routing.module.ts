@@ -74,7 +74,7 @@ const screens: Record<RoutePath, Pick<RouteDef, 'page' | 'view'>> = {
 
 /** The navigator is given this table's facts (`redirect`, `backTarget`) as its `routes`. */
 export class AppRoutingModule {
-  /** The empty path (`` or `/`, nothing longer) redirects here. */
+  /** The empty path (`` or `/`, nothing longer) redirects here; so does, at start, a path that names no screen (opening.ts). */
   static readonly redirect: RoutePath = REDIRECT
 
   static readonly routes: readonly RouteDef[] = (Object.keys(screens) as RoutePath[]).map((path) => ({

@@ -8,6 +8,7 @@ import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
+import { openedRoute } from './opening'
 import { reportingFailures } from './reachability'
 import type { RoutePath } from './route-paths'
 import { Appauth } from './services/appauth.service'
@@ -71,8 +72,8 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     shell,
     start() {
       shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
-      const { path, params } = parseRoute(platform.address.initial())
-      ctx.nav.root(AppRoutingModule.find(path)?.path ?? AppRoutingModule.redirect, params)
+      const { path, params } = openedRoute(platform.address.initial())
+      ctx.nav.root(path, params)
       platform.address.onExternalChange(open)
     },
   }

@@ -1,16 +1,21 @@
+// @ts-check
 // Written into index.html's head, before the stylesheet, so it runs as soon as the page's first
 // bytes are parsed: it asks for the settings file, decides which of the page's own first screens to
 // show, and asks at once for that screen's pictures (the list is the build's), which would otherwise
-// wait until the stylesheet has arrived and the screen is drawn. The test is the app's own: a usable
-// login record opens home, none opens login (home sends a signed-out student there at once); any
-// other route gets neither. For home it also sends the screen's requests the moment the settings
-// have named the website, without waiting for the start script: the start script takes them up
-// (src/platform/web/early.ts), as it takes the settings' answer.
+// wait until the stylesheet has arrived and the screen is drawn. The rule is the app's own
+// (src/app/opening.ts), decided from its tables, which the build writes in: the route the app opens
+// on, whether the login record names a student, and the copy that stands for that screen. For home
+// it also sends the screen's requests the moment the settings have named the website, without
+// waiting for the start script: the start script takes them up (src/platform/web/early.ts), as it
+// takes the settings' answer.
 ;(function () {
   var pictures = __PICTURES__
   var early = __EARLY__
+  var rule = early.opening
   var doc = document
-  var start = (window[early.key] = { messages: [] })
+  /** @type {import('./early').HeadStart & { messages: MessageEvent[], load?: () => void, loaded?: boolean }} */
+  var start = { messages: [] }
+  Reflect.set(window, early.key, start)
   // The Android shell hands its port in a message once the page has loaded, which may be before the
   // app's code is there to listen: kept for it (src/platform/android/shell.ts).
   addEventListener('message', function (event) {
@@ -19,22 +24,26 @@
   start.settings = fetch(early.file, early.settingsInit)
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
-  var route = location.hash.replace(/^#/, '').split('?')[0]
-  var home = route === '' || route === '/' || route === '/home'
+  var written = location.hash.replace(/^#/, '').split('?')[0]
+  var route = rule.routes.indexOf(written) >= 0 ? written : rule.redirect
   var signedIn = false
   try {
-    var record = JSON.parse(localStorage.getItem('user_info'))
-    var id = record !== null && typeof record === 'object' ? record.id : undefined
-    signedIn = (typeof id === 'string' || typeof id === 'number') && id !== ''
+    var record = JSON.parse(localStorage.getItem(rule.record) || 'null')
+    var id = record !== null && typeof record === 'object' ? record[rule.id] : undefined
+    signedIn = (typeof id === 'string' && id !== '') || typeof id === 'number'
   } catch {
     // blocked storage or a garbled record: nobody is signed in
   }
-  var name = home && signedIn ? 'home' : home || route === '/login' ? 'login' : ''
+  var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.firstScreens)[route]
+  /** @type {string} */
+  var name = screens ? screens[signedIn ? 'signedIn' : 'signedOut'] : ''
   // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the
   // first screen's answers go first. For the login screen it waits until the page has painted the
   // copy with its logo: typing works on the copy and a tap on Login is kept, and on a slow link the
   // logo then has the link to itself.
-  start.load = function () {
+  start.load = load
+  /** Asks for the app's code, once. */
+  function load() {
     if (start.loaded) return
     start.loaded = true
     early.app.code.forEach(function (src) {
@@ -45,7 +54,7 @@
     })
   }
   // In a task of its own: the page's stylesheet, named after this step, is asked for first.
-  if (name !== 'login') setTimeout(start.load, 0)
+  if (name !== early.paintFirst) setTimeout(load, 0)
   else afterLogo()
   if (!name) return
   doc.documentElement.setAttribute('data-first-screen', name)
@@ -53,7 +62,7 @@
     // A WebP the browser cannot show is not fetched, as the screen's <picture> would not take it.
     addToHead('link', { rel: 'preload', as: 'image', href: picture.href, type: picture.type, fetchpriority: picture.priority })
   })
-  if (name !== 'home') return
+  if (name !== rule.earlyScreen) return
   start.settings
     .then(function (response) {
       return response.ok ? response.clone().json() : null
@@ -61,12 +70,13 @@
     .then(function (settings) {
       var site = settings !== null && typeof settings === 'object' ? settings.websiteUrl : undefined
       if (start.taken || typeof site !== 'string' || !new RegExp(early.host).test(site)) return
-      start.requests = {}
+      /** @type {Record<string, Promise<Response>>} */
+      var requests = (start.requests = {})
       early.requests.forEach(function (address) {
         var url = address.split(early.mark).join(site)
         var response = fetch(url, early.init)
         response.catch(function () {})
-        start.requests[url] = response
+        requests[url] = response
         if (address === early.banners) response.then(preloadFirstBanner).catch(function () {})
       })
     })
@@ -75,21 +85,38 @@
     })
 
   // The first banner's picture, asked for the moment its listing answers: the screen's largest
-  // picture, at the end of a chain of round trips. Only a hint to the browser: what the screen shows
-  // is the start script's to decide, with the app's own rules for a listing.
+  // picture, at the end of a chain of round trips. The app's banner rule: the first post that has a
+  // picture, among those with a title and a picture address as text.
+  /** @param {Response} response */
   function preloadFirstBanner(response) {
     if (!response.ok) return
     return response
       .clone()
       .json()
       .then(function (posts) {
-        var first = Array.isArray(posts) && posts[0] ? posts[0].jetpack_featured_media_url : undefined
-        if (typeof first !== 'string' || !/^https?:/.test(first)) return
-        addToHead('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: first })
+        var field = rule.post
+        var first = (Array.isArray(posts) ? posts : []).filter(function (post) {
+          var title = isObject(post) ? post[field.title] : undefined
+          return (
+            isObject(title) &&
+            typeof title[field.text] === 'string' &&
+            typeof post[field.picture] === 'string' &&
+            post[field.picture] !== ''
+          )
+        })[0]
+        if (first) addToHead('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: first[field.picture] })
       })
   }
 
-  /** An element with these attributes (those without a value left out) at the end of the head. */
+  /** @param {unknown} value @returns {value is Record<string, any>} */
+  function isObject(value) {
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+  }
+
+  /**
+   * An element with these attributes (those without a value left out) at the end of the head.
+   * @param {string} tag @param {Record<string, string | undefined>} attributes
+   */
   function addToHead(tag, attributes) {
     var element = doc.createElement(tag)
     Object.keys(attributes).forEach(function (attribute) {
@@ -100,15 +127,15 @@
 
   function afterLogo() {
     // Should the logo never come, the app's code does not wait for it longer than this.
-    setTimeout(start.load, 3000)
+    setTimeout(load, 3000)
     var painted = function () {
       // Two frames: the first one that shows the decoded logo has been painted.
       requestAnimationFrame(function () {
-        requestAnimationFrame(start.load)
+        requestAnimationFrame(load)
       })
     }
     var copied = function () {
-      var logo = doc.querySelector('#page-screen img')
+      var logo = /** @type {HTMLImageElement | null} */ (doc.querySelector('#page-screen img'))
       if (logo && logo.decode) logo.decode().then(painted, painted)
       else painted()
     }

@@ -62,6 +62,7 @@ function handOver(doc: Document, copy: HTMLElement, screen: HTMLElement): void {
   const focused = doc.activeElement instanceof HTMLElement ? from.indexOf(doc.activeElement) : -1
   const scrolls = [...copy.querySelectorAll('.content')].map((box) => box.scrollTop)
   const tapped = Number.parseInt(copy.dataset.tap ?? '', 10)
+  const pressed = Number.parseInt(copy.dataset.press ?? '', 10)
   copy.remove()
 
   screen.querySelectorAll('.content').forEach((box, i) => {
@@ -74,6 +75,32 @@ function handOver(doc: Document, copy: HTMLElement, screen: HTMLElement): void {
     if (source instanceof HTMLInputElement && target instanceof HTMLInputElement) keepCaret(source, target)
   }
   if (Number.isInteger(tapped)) to[tapped]?.click()
+  else if (Number.isInteger(pressed) && to[pressed]) finishPress(doc, to[pressed])
+}
+
+/**
+ * A press begun on the copy's control and released on the app's, which now lies in its place: the
+ * browser makes no tap of a press whose control has gone, so the release on the app's control is
+ * the tap. Released anywhere else, or tapped by the browser after all, nothing more is done.
+ */
+function finishPress(doc: Document, control: HTMLElement): void {
+  const win = doc.defaultView
+  if (!win) return
+  let tapped = false
+  const onTap = () => {
+    tapped = true
+  }
+  control.addEventListener('click', onTap)
+  const onRelease = (event: Event) => {
+    win.removeEventListener('pointerup', onRelease, true)
+    const onControl = event.target instanceof Node && control.contains(event.target)
+    // The browser's own tap, if any, follows the release in the same task.
+    win.setTimeout(() => {
+      control.removeEventListener('click', onTap)
+      if (onControl && !tapped) control.click()
+    }, 0)
+  }
+  win.addEventListener('pointerup', onRelease, true)
 }
 
 function keepCaret(source: HTMLInputElement, target: HTMLInputElement): void {
