@@ -8,7 +8,8 @@ import { runnerImport } from 'vite'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const { module: csp } = await runnerImport(resolve(root, 'build/csp.ts'), { configFile: false, logLevel: 'silent' })
-const settings = JSON.parse(readFileSync(resolve(root, 'public/config.json'), 'utf8'))
+const { settingsFile } = JSON.parse(readFileSync(resolve(root, 'src/shared.json'), 'utf8'))
+const settings = JSON.parse(readFileSync(resolve(root, 'public', settingsFile), 'utf8'))
 const page = resolve(root, 'dist/index.html')
 if (!existsSync(page)) {
   console.error('dist/index.html is missing: build first (npm run build)')

@@ -1,9 +1,11 @@
 // The settings file `config.json`, read once at start and fixed for the run. Everything about the
 // file that others need (its name, its keys, the worker's cache of it) is said here and imported by
-// the start script, the build and the worker, so this module imports nothing.
+// the start script, the build and the worker, so this module imports nothing but shared.json, which
+// holds what the Android build and the benchmark read as well (its name and the host rule).
+import { hostKeys, hostUrl, settingsFile } from '../shared.json'
 
 /** Beside index.html, read by a relative address. */
-export const SETTINGS_FILE = 'config.json'
+export const SETTINGS_FILE = settingsFile
 
 /** The cache in which the service worker keeps the last copy of the settings file. */
 export const SETTINGS_CACHE = 'tarvon-settings'
@@ -30,9 +32,9 @@ export interface Settings {
 }
 
 /** The settings that name the hosts the app talks to: scheme and host (and optional port), no trailing slash. */
-export const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const satisfies ReadonlyArray<keyof Settings>
+export const HOST_KEYS: readonly string[] = hostKeys
 /** What each of those must look like. */
-export const HOST_URL = /^https?:\/\/[^/?#\s]+$/
+export const HOST_URL = new RegExp(hostUrl)
 const CONTACT_TEXT_KEYS = [
   'address',
   'email',
