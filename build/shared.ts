@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { primaryColour } from '../src/shared.json'
+import shared from '../src/shared.json' with { type: 'json' }
 
 /** The install manifest's source; the build writes it beside index.html, filled in. */
 export const MANIFEST_SOURCE = resolve('src/manifest.webmanifest')
@@ -21,8 +21,8 @@ export function channels(hex: string): string {
 }
 
 const MARKERS: ReadonlyArray<readonly [string, string]> = [
-  ['__PRIMARY_COLOUR__', primaryColour],
-  ['__PRIMARY_RGB__', channels(primaryColour)],
+  ['__PRIMARY_COLOUR__', shared.primaryColour],
+  ['__PRIMARY_RGB__', channels(shared.primaryColour)],
 ]
 
 /** `text` with every marker replaced by its fact. */

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { channels, fillShared } from '../build/shared'
-import { primaryColour } from '../src/shared.json'
+import shared from '../src/shared.json' with { type: 'json' }
 
 const filled = (file: string) => fillShared(readFileSync(file, 'utf8'))
 
@@ -26,7 +26,7 @@ describe('the primary colour', () => {
   })
 
   it('is the disc of the favicon that tools/make-pictures.sh draws from it', () => {
-    expect(readFileSync('public/icons/favicon.svg', 'utf8')).toContain(`<circle cx="50" cy="50" r="50" fill="${primaryColour}"/>`)
+    expect(readFileSync('public/icons/favicon.svg', 'utf8')).toContain(`<circle cx="50" cy="50" r="50" fill="${shared.primaryColour}"/>`)
   })
 
   it.each([

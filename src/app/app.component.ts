@@ -1,8 +1,8 @@
 import type { AppContext } from './context'
 import { REDIRECT, type RoutePath } from './route-paths'
-import { primaryColour } from '../shared.json'
+import shared from '../shared.json' with { type: 'json' }
 
-export const STATUS_BAR_COLOUR = primaryColour
+export const STATUS_BAR_COLOUR = shared.primaryColour
 // No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
 const EXIT_ROUTES: readonly string[] = ['/home', '/login'] satisfies RoutePath[]
 
