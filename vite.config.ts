@@ -6,6 +6,7 @@ import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
 import { firstScreensPlugin } from './build/first-screens.ts'
+import { sharedFactsPlugin } from './build/shared.ts'
 
 // The app's build, its dev server and the unit run (`mode` 'test', Vitest's) share this one file.
 export default defineConfig(({ mode }) => ({
@@ -16,6 +17,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),
+    // The primary colour written into the page, the stylesheet and the manifest from src/shared.json.
+    sharedFactsPlugin(),
     // The page names the app's code; the first screens' step then takes it over (after this plugin),
     // and the policy admits that step by its hash (after both).
     appPreloadPlugin(),

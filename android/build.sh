@@ -31,17 +31,24 @@ done
 version=$(node -p 'require(process.argv[1]).version' "$repo/package.json")
 [[ "$version" =~ ^([0-9]+)\.([0-9]+)\.([0-9]+)$ ]] || fail "package.json version $version is not x.y.z"
 version_code=$(( BASH_REMATCH[1] * 1000000 + BASH_REMATCH[2] * 1000 + BASH_REMATCH[3] ))
+# The settings file's name, the host settings and their rule are the app's (src/shared.json).
+shared="$repo/src/shared.json"
+settings_file=$(node -p 'require(process.argv[1]).settingsFile' "$shared")
 # Plain http only when the build's settings name an http server (local work against the demo academy).
 cleartext=$(node -e '
-  const s = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"))
-  if (!/^https?:\/\/[^/?#]+$/.test(s.testSeriesSiteUrl || "")) { console.error("dist/config.json: testSeriesSiteUrl must be scheme and host"); process.exit(1) }
-  const urls = ["testSeriesSiteUrl", "websiteUrl", "placeholderImageUrl"].map((k) => String(s[k] || ""))
+  const [file, name, shared] = process.argv.slice(1)
+  const { hostKeys, hostUrl } = require(shared)
+  const s = JSON.parse(require("fs").readFileSync(file, "utf8"))
+  if (!new RegExp(hostUrl).test(s.testSeriesSiteUrl || "")) { console.error(`dist/${name}: testSeriesSiteUrl must be scheme and host`); process.exit(1) }
+  const urls = hostKeys.map((k) => String(s[k] || ""))
   console.log(urls.some((u) => u.startsWith("http:")) ? "true" : "false")
-' "$repo/dist/config.json") || fail "dist/config.json is not usable"
+' "$repo/dist/$settings_file" "$settings_file" "$shared") || fail "dist/$settings_file is not usable"
 
 rm -rf "$work"
 mkdir -p "$work/res/mipmap-xxxhdpi" "$work/gen" "$work/classes" "$work/stubs" "$work/apk/assets"
 cp -r "$here/res/." "$work/res/"
+# The primary colour's resource and the constants the shell shares with the app, from src/shared.json.
+node "$here/shared.mjs" "$work/gen" --res "$work/res"
 # The launcher icon before Android 8 (from 8 on it is the adaptive one in res/): the app's own 192 px
 # icon, the launcher's 48 dp at its sharpest density.
 cp "$repo/public/icons/icon-192.png" "$work/res/mipmap-xxxhdpi/ic_launcher.png"

@@ -43,6 +43,13 @@ expect "uses-permission: name='android.permission.ACCESS_NETWORK_STATE'"
 expect "targetSdkVersion:'35'"
 expect "sdkVersion:'23'"
 
+# The theme has a dark form for the phone's dark setting (the page's prefers-color-scheme follows
+# it), and the bars' and launch picture's colour is the app's (src/shared.json).
+resources=$(aapt2 dump resources "$apk" 2>/dev/null) || bad "aapt2 cannot dump the resources"
+grep -q '(night) (style)' <<<"$resources" || bad "no theme for the phone's dark setting (res/values-night/)"
+primary=$(node -p 'require(process.argv[1]).primaryColour.slice(1).toLowerCase()' "$repo/src/shared.json")
+grep -A1 'color/primary$' <<<"$resources" | grep -q "#ff$primary\$" || bad "@color/primary is not #$primary (src/shared.json)"
+
 # The Activity keeps its WebView when the student changes the font size (0x40000000), the display
 # size (density, 0x1000), the language (locale, 0x4) or its direction (0x2000), or turns the phone.
 changes=$(aapt2 dump xmltree --file AndroidManifest.xml "$apk" 2>/dev/null | sed -n 's/.*:configChanges([^)]*)=\(0x[0-9a-f]*\).*/\1/p')

@@ -12,7 +12,9 @@ for f in "$junit" "$hamcrest" "$json"; do
 done
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
-javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$json" -d "$out" "$here"/src/com/tarvon/app/core/*.java
+# What core/ shares with the app (src/shared.json), written as build.sh writes it.
+node "$here/shared.mjs" "$out/gen"
+javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$json" -d "$out" "$here"/src/com/tarvon/app/core/*.java "$out"/gen/com/tarvon/app/core/*.java
 javac -nowarn -encoding UTF-8 -cp "$out:$junit:$json" -d "$out" "$here"/test/com/tarvon/app/core/*.java
 tests=$(cd "$here/test" && find . -name '*Test.java' | sed -e 's|^\./||' -e 's|\.java$||' -e 's|/|.|g' | sort)
 # shellcheck disable=SC2086

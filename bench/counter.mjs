@@ -4,7 +4,11 @@
 // check of its script) alike, is counted here by path, as it was sent (compressed or not). The
 // worker's requests, which DevTools' emulation of the page does not slow, are slowed here to the
 // same link: its round trip before the answer starts, and its bytes paced at its throughput.
+import { readFileSync } from 'node:fs'
 import { createServer, request } from 'node:http'
+
+/** The settings file's name, as the app has it. */
+const { settingsFile } = JSON.parse(readFileSync(new URL('../src/shared.json', import.meta.url), 'utf8'))
 
 /** @typedef {{ path: string, status: number, bytes: number, worker?: boolean }} Count */
 
@@ -20,7 +24,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, m
 export const fromWorker = (headers, path) =>
   headers['service-worker'] === 'script' ||
   /\/sw\.js$/.test(String(headers.referer ?? '')) ||
-  (headers['sec-fetch-dest'] === 'empty' && !/\/(?:config\.json|api\/.*|payapi\/.*)$/.test(path))
+  (headers['sec-fetch-dest'] === 'empty' && !(path.endsWith(`/${settingsFile}`) || /\/(?:api|payapi)\//.test(path)))
 
 /**
  * @param {string} target the site's address, e.g. http://127.0.0.1:41234
@@ -54,7 +58,7 @@ export async function startCounter(target, link) {
     res.on('close', done)
     if (slowed) await sleep(/** @type {NonNullable<typeof link>} */ (link).latency / 2)
     // The settings name the relay as the test-series site: the app and its endpoint on one origin, as deployed.
-    const settings = path.endsWith('/config.json')
+    const settings = path.endsWith(`/${settingsFile}`)
     const headers = { ...req.headers, host: upstream.host }
     if (settings) delete headers['accept-encoding']
     const forward = request(
@@ -120,7 +124,7 @@ export function splitBytes(counts, base = '/') {
   /** @param {Count[]} list */
   const sum = (list) => list.reduce((total, entry) => total + entry.bytes, 0)
   const files = counts.filter((entry) => own(entry.path))
-  const settings = files.filter((entry) => entry.path === `${base}config.json`)
+  const settings = files.filter((entry) => entry.path === `${base}${settingsFile}`)
   const worker = files.filter((entry) => /\/(?:sw|settings\.sw)\.js$/.test(entry.path))
   const app = files.filter((entry) => !settings.includes(entry) && !worker.includes(entry))
   return {

@@ -1,7 +1,8 @@
 import type { AppContext } from './context'
 import { REDIRECT, type RoutePath } from './route-paths'
+import shared from '../shared.json' with { type: 'json' }
 
-export const STATUS_BAR_COLOUR = '#022f7c'
+export const STATUS_BAR_COLOUR = shared.primaryColour
 // No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
 const EXIT_ROUTES: readonly string[] = ['/home', '/login'] satisfies RoutePath[]
 

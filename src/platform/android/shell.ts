@@ -1,8 +1,9 @@
 // Kept apart and tiny: the browser build asks it at start, and needs nothing else of android/.
+import shared from '../../shared.json' with { type: 'json' }
 import { headStart } from '../web/early'
 
-/** What the shell appends to its WebView's user agent, so the page knows at once where it runs. */
-export const SHELL_MARK = 'TarvonShell/'
+/** What the shell appends to its WebView's user agent (and its version), so the page knows at once where it runs. */
+export const SHELL_MARK = shared.shellMark
 
 /** True inside the Android shell (the bridge itself arrives a little later: see bridge.ts). */
 export function inAndroidShell(win: Pick<Window, 'navigator'>): boolean {

@@ -14,6 +14,7 @@ import android.widget.FrameLayout;
 
 import com.tarvon.app.core.AppAddress;
 import com.tarvon.app.core.Reopening;
+import com.tarvon.app.core.Shared;
 
 /**
  * The main WebView, which shows nothing but the app: made, paused with the Activity, made again at
@@ -29,8 +30,8 @@ final class AppView {
         void gaveUp();
     }
 
-    /** Lets the app's page know at once that it runs in the shell; the bridge itself comes later. */
-    private static final String USER_AGENT_MARK = " TarvonShell/1";
+    /** Lets the app's page know at once that it runs in the shell (this shell's version after the mark); the bridge itself comes later. */
+    private static final String USER_AGENT_MARK = " " + Shared.SHELL_MARK + "1";
 
     private final Activity activity;
     private final FrameLayout root;

@@ -4,12 +4,14 @@ import android.app.Activity;
 import android.view.View;
 import android.view.WindowInsets;
 
+import com.tarvon.app.core.Shared;
+
 /**
  * The status and navigation bars: the app draws under them on every version (Android 15 insists),
  * kept clear of them by padding, in the colour the app asks for; hidden while a video is full screen.
  */
 final class Bars {
-    static final int PRIMARY = 0xff022f7c;
+    static final int PRIMARY = Shared.PRIMARY_COLOUR;
     @SuppressWarnings("deprecation")
     private static final int UNDER_BARS = View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
         | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;

@@ -3,6 +3,7 @@ package com.tarvon.app.core;
 import java.util.HashMap;
 import java.util.Locale;
 import java.util.Map;
+import java.util.regex.Pattern;
 
 import org.json.JSONObject;
 
@@ -17,7 +18,9 @@ public final class AppAddress {
     public static final String APP_PATH = "/app/";
     public static final String ASSET_FOLDER = "app/";
     /** Asked of the site first, so an academy can change its settings without a new APK. */
-    public static final String SETTINGS_FILE = "config.json";
+    public static final String SETTINGS_FILE = Shared.SETTINGS_FILE;
+    /** The app's own rule for a host setting. */
+    private static final Pattern HOST_URL = Pattern.compile(Shared.HOST_URL);
 
     public enum Navigation { STAY, SYSTEM_BROWSER, BLOCK }
 
@@ -60,7 +63,10 @@ public final class AppAddress {
         WebAddress site = WebAddress.parse(siteUrl);
         String o = originOf(site);
         if (o == null) throw new IllegalArgumentException("not an http(s) site address: " + siteUrl);
-        if (!site.rawPath.isEmpty() || site.rawQuery != null || site.rawFragment != null || site.rawUserInfo != null) {
+        // The app's rule, and what the WebView reads otherwise than the rule's text does (a backslash
+        // ends the host; a user before it).
+        if (!HOST_URL.matcher(siteUrl).matches()
+            || !site.rawPath.isEmpty() || site.rawQuery != null || site.rawFragment != null || site.rawUserInfo != null) {
             throw new IllegalArgumentException("the site address must be scheme and host only: " + siteUrl);
         }
         origin = o;
@@ -72,10 +78,10 @@ public final class AppAddress {
         try {
             settings = Json.object(configJson);
         } catch (Json.Malformed bad) {
-            throw new IllegalArgumentException("config.json is not a JSON object: " + bad.getMessage());
+            throw new IllegalArgumentException(SETTINGS_FILE + " is not a JSON object: " + bad.getMessage());
         }
         Object site = settings.opt("testSeriesSiteUrl");
-        if (!(site instanceof String)) throw new IllegalArgumentException("config.json has no testSeriesSiteUrl");
+        if (!(site instanceof String)) throw new IllegalArgumentException(SETTINGS_FILE + " has no testSeriesSiteUrl");
         return new AppAddress((String) site);
     }
 

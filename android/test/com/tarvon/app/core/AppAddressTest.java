@@ -160,6 +160,7 @@ public class AppAddressTest {
             {"{\"testSeriesSiteUrl\":\"ftp://x.example\"}", "not an http(s) site address"},
             {"{\"testSeriesSiteUrl\":\"https://x.example/sub\"}", "scheme and host only"},
             {"{\"testSeriesSiteUrl\":\"https://user@x.example\"}", "scheme and host only"},
+            {"{\"testSeriesSiteUrl\":\"HTTPS://x.example\"}", "scheme and host only"}, // as the app refuses it
         };
         for (String[] c : cases) {
             try {
