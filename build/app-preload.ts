@@ -36,7 +36,7 @@ export function appFiles(bundle: Record<string, { type: string }>, appModule: st
   return { scripts, styles: [...styles] }
 }
 
-export function appPreloadPlugin(appModule = '/src/start.ts'): Plugin {
+export function appPreloadPlugin(appModule = '/src/start/app-start.ts'): Plugin {
   return {
     name: 'tarvon-app-preload',
     apply: 'build',

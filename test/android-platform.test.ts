@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPlatform } from '../src/platform'
 import { BRIDGE_WAIT_MS, createAndroidPlatform } from '../src/platform/android'
 import { HELLO, connectBridge, readEvent, type Bridge, type ShellCommand, type ShellEvent } from '../src/platform/android/bridge'
-import { inAndroidShell, keepEarlyShellMessages } from '../src/platform/android/shell'
-import { HEAD_START, NO_EARLY_REQUESTS } from '../src/platform/web/early'
+import { inAndroidShell, keepEarlyShellMessages } from '../src/start/android-shell'
+import { HEAD_START, NO_EARLY_REQUESTS } from '../src/start/early-requests'
 
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36 TarvonShell/1'
 

@@ -3,7 +3,7 @@
 // no page or frame can forge with postMessage. The port is taken once, from the first such message
 // of the expected shape; every message on it is JSON text, checked before use.
 
-import { takeEarlyShellMessages } from './shell'
+import { takeEarlyShellMessages } from '@/start/android-shell'
 
 /** Marks the shell's first message, the one carrying the port. */
 export const HELLO = 'tarvon-shell'

@@ -14,7 +14,7 @@ import type {
 } from '../types'
 import { webConnectivity } from '../web/connectivity'
 import { webDataSaver } from '../web/data-saver'
-import { NO_EARLY_REQUESTS, type EarlyRequests } from '../web/early'
+import { NO_EARLY_REQUESTS, type EarlyRequests } from '@/start/early-requests'
 import { routeOf } from '../web/history'
 import { checkManifest, webHttp } from '../web/index'
 import { webDeviceStore } from '../web/device-store'

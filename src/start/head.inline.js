@@ -13,7 +13,7 @@
   var early = __EARLY__
   var rule = early.opening
   var doc = document
-  /** @type {import('./early').HeadStart & { messages: MessageEvent[], load?: () => void, loaded?: boolean }} */
+  /** @type {import('./early-requests').HeadStart & { messages: MessageEvent[], load?: () => void, loaded?: boolean }} */
   var start = { messages: [] }
   Reflect.set(window, early.key, start)
   // The Android shell hands its port in a message once the page has loaded, which may be before the

@@ -1,7 +1,7 @@
 // What the build writes into the page's inline steps in place of these names (build/first-screens.ts),
 // declared for the steps' type check: the steps are plain scripts, checked as they are written.
-import type { AppCode, Picture } from '../../../build/first-screens'
-import type { earlyRequests } from '../../../build/first-screens.render'
+import type { AppCode, Picture } from '../../build/page-copies'
+import type { earlyRequests } from '../../build/page-copies.render'
 
 declare global {
   /** The pictures each first screen shows at once, for the head step to ask for. */

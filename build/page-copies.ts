@@ -10,8 +10,8 @@ import { createServer, type Plugin } from 'vite'
 /** Where index.html wants the first screens. */
 export const PLACEHOLDER = '<!-- first screens -->'
 
-const INLINE_STEP = resolve('src/platform/web/page-screen.inline.js')
-const HEAD_STEP = resolve('src/platform/web/page-screen.head.inline.js')
+const INLINE_STEP = resolve('src/start/copy.inline.js')
+const HEAD_STEP = resolve('src/start/head.inline.js')
 
 export interface Picture {
   href: string
@@ -123,7 +123,7 @@ async function renderWithVite(): Promise<Screens> {
     optimizeDeps: { noDiscovery: true, include: [] },
   })
   try {
-    const module = (await server.ssrLoadModule('/build/first-screens.render.ts')) as typeof import('./first-screens.render')
+    const module = (await server.ssrLoadModule('/build/page-copies.render.ts')) as typeof import('./page-copies.render')
     return { ...(await module.renderFirstScreens()), early: module.earlyRequests() }
   } finally {
     await server.close()

@@ -5,13 +5,13 @@
 // first banner and the first posts are drawn on the page's copy of the home screen as their answers
 // arrive, with the app's own rules. Signed out, the home screen moves on to the login screen at once:
 // the home screen's answers, which would share the link with the login screen's logo, wait for the app.
-import { homeRequests } from './app/home/home.requests'
-import { PostFeed } from './app/services/postfeed.service'
-import { STORAGE_KEYS } from './app/services/appauth.service'
-import { EARLY_SCREEN, firstBanner, opening } from './app/opening'
-import { parseSettings, SETTINGS_FILE } from './app/settings'
-import { NO_EARLY_REQUESTS } from './platform/web/early'
-import { webStartPage } from './platform/web/start-page'
+import { homeRequests } from '@/app/home/home.requests'
+import { PostFeed } from '@/app/services/postfeed.service'
+import { STORAGE_KEYS } from '@/app/services/appauth.service'
+import { EARLY_SCREEN, firstBanner, opening } from '@/app/opening'
+import { parseSettings, SETTINGS_FILE } from '@/app/settings'
+import { NO_EARLY_REQUESTS } from './early-requests'
+import { webStartPage } from './page'
 
 /** How long the first posts wait for the banner listing, should it be slower than theirs. */
 const BANNER_FIRST_MS = 1000
@@ -19,7 +19,7 @@ const BANNER_FIRST_MS = 1000
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 async function main(page = webStartPage(window)): Promise<void> {
-  const app = import('./start')
+  const app = import('./app-start')
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
   await page.parsed()
@@ -58,7 +58,7 @@ async function main(page = webStartPage(window)): Promise<void> {
         PostFeed.fillPlaceholders(posts).map((post) => ({ title: PostFeed.titleOf(post), picture: post.jetpack_featured_media_url })),
       )
     })
-  let start: typeof import('./start').start
+  let start: typeof import('./app-start').start
   try {
     start = (await app).start
   } catch (error) {

@@ -1,9 +1,9 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
-import { keepEarlyShellMessages } from '../android/shell'
-import { headStart, SETTINGS_INIT, startEarlyRequests, type EarlyRequests } from './early'
-import { webStorage } from './storage'
-import type { KeyValueStorage } from '../types'
+import { keepEarlyShellMessages } from './android-shell'
+import { headStart, SETTINGS_INIT, startEarlyRequests, type EarlyRequests } from './early-requests'
+import { webStorage } from '@/platform/web/storage'
+import type { KeyValueStorage } from '@/platform/types'
 
 /** Stand for a post's title and picture in the page's copy of a post row (build/first-screens.render.ts). */
 export const POST_MARKS = { title: '{post title}', picture: '{post picture}' } as const

@@ -6,18 +6,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '../src/app/services/appauth.service'
 import { opening } from '../src/app/opening'
 import { PostFeed } from '../src/app/services/postfeed.service'
-import { takeOverPageScreen } from '../src/platform/web/page-screen'
-import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
+import { takeOverPageScreen } from '../src/start/takeover'
+import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/start/early-requests'
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
 import { flush, makeApp, paths } from './fakes'
-import { earlyRequests } from '../build/first-screens.render'
-import { bodyStep } from '../build/first-screens'
+import { earlyRequests } from '../build/page-copies.render'
+import { bodyStep } from '../build/page-copies'
 
-const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
+const HEAD_STEP = readFileSync('src/start/head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
   .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: [], preload: [] } }))
-const STEP = bodyStep(readFileSync('src/platform/web/page-screen.inline.js', 'utf8'), { busy: 'Logging...' })
+const STEP = bodyStep(readFileSync('src/start/copy.inline.js', 'utf8'), { busy: 'Logging...' })
 
 const LOGIN_MARKUP =
   '<section class="screen" data-route="/login"><main class="content"><form><input><input type="password"><button type="submit">Login</button></form><button type="button">Create an account</button></main></section>'

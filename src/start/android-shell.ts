@@ -1,5 +1,5 @@
 // Kept apart and tiny: the browser build asks it at start, and needs nothing else of android/.
-import { headStart } from '../web/early'
+import { headStart } from './early-requests'
 
 /** What the shell appends to its WebView's user agent, so the page knows at once where it runs. */
 export const SHELL_MARK = 'TarvonShell/'
