@@ -54,7 +54,7 @@ async function appOpensOn(hash: string, record: string | null): Promise<string |
   const t = makeApp()
   if (record !== null) t.storage.set(STORAGE_KEYS.USER_INFO, record)
   t.setInitialRoute(hash.replace(/^#/, ''))
-  t.app.start()
+  t.app.open()
   await flush()
   return paths(t).at(-1)
 }

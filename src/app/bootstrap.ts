@@ -1,5 +1,5 @@
 // Builds the app from its settings and platform: the services, the navigator and the context.
-// Kept apart from main.ts so that tests build the very same app around a fake platform.
+// Kept apart from the app's start (src/start/app-start.ts) so that tests build the very same app around a fake platform.
 import { AlertController } from '@/framework/alert'
 import { MenuController } from '@/framework/menu'
 import { Navigator, parseRoute, type NavigatorOptions } from '@/framework/navigator'
@@ -27,11 +27,11 @@ export interface AppOptions {
 export interface App {
   readonly ctx: AppContext
   readonly shell: AppComponent
-  /** Shows the first screen: the route the app was opened on, `/home` when there is none. */
-  start(): void
+  /** Opens the app on its first screen: the route the app was opened on, `/home` when there is none. */
+  open(): void
 }
 
-export function createApp(settings: Settings, platform: Platform, options: AppOptions = {}): App {
+export function buildApp(settings: Settings, platform: Platform, options: AppOptions = {}): App {
   const wrap = options.wrap ?? (<T extends object>(value: T) => value)
   OriginApp.configure(settings.testSeriesSiteUrl)
   PostFeed.configure(settings.websiteUrl, settings.placeholderImageUrl)
@@ -70,7 +70,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
   return {
     ctx,
     shell,
-    start() {
+    open() {
       shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
       const { path, params } = openedRoute(platform.address.initial())
       ctx.nav.root(path, params)

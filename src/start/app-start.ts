@@ -1,8 +1,8 @@
 // The app itself: loaded by the start (main.ts) while it reads the settings.
-import { createApp as createVueApp, markRaw, nextTick, reactive, type Component } from 'vue'
+import { createApp, markRaw, nextTick, reactive, type Component } from 'vue'
 import AppView from '@/app/app.component.vue'
 import { AppRoutingModule } from '@/app/app-routing.module'
-import { createApp } from '@/app/bootstrap'
+import { buildApp } from '@/app/bootstrap'
 import { TILES } from '@/app/home/home.page'
 import type { Settings } from '@/app/settings'
 import { NAV_KEY } from '@/framework/ui/inject'
@@ -19,7 +19,7 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
   const web = await createPlatform(window, early)
   const requests = countRequests(web.http)
   const platform = { ...web, http: requests.http }
-  const app = createApp(settings, platform, {
+  const app = buildApp(settings, platform, {
     wrap: (value) => reactive(value) as typeof value,
     afterShow: (callback) => void nextTick(callback),
   })
@@ -32,11 +32,11 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
     views[route.path] = lazy[route.path].view
   }
 
-  const vue = createVueApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
+  const vue = createApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
   takeOverPageScreen(window)
   vue.mount('#app')
-  app.start()
+  app.open()
 
   // Every screen made ready in the background once the first one shows, so no later tap waits; then
   // the worker that keeps the app's files on the device, so its downloads come after both.
