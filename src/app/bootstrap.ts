@@ -10,7 +10,7 @@ import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
 import { openedRoute } from './opening'
 import { reportingFailures } from './reachability'
-import type { RoutePath } from './route-paths'
+import { REDIRECT, type RoutePath } from './route-paths'
 import { Appauth } from './services/appauth.service'
 import { OriginApp } from './services/originapp.service'
 import { PostFeed } from './services/postfeed.service'
@@ -46,7 +46,7 @@ export function buildApp(settings: Settings, platform: Platform, options: AppOpt
       return route ? new route.page(ctx, params) : null
     },
     onChange: (route, depth) => platform.address.show(route, depth),
-    routes: AppRoutingModule,
+    routes: { redirect: REDIRECT, backTarget: AppRoutingModule.backTarget },
   })
   // The screens' requests pass through the shell's watch, which says when the academy cannot be reached.
   const http = reportingFailures(platform.http, () => shell.reportTransportFailure())
@@ -65,7 +65,7 @@ export function buildApp(settings: Settings, platform: Platform, options: AppOpt
     const { path, params } = parseRoute(route)
     const known = AppRoutingModule.find(path)
     if (known) ctx.nav.forward(known.path, params)
-    else ctx.nav.forward(AppRoutingModule.redirect)
+    else ctx.nav.forward(REDIRECT)
   }
   return {
     ctx,
