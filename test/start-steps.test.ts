@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '../src/app/services/appauth.service'
 import { opening } from '../src/app/opening'
 import { PostFeed } from '../src/app/services/postfeed.service'
-import { takeOverPageScreen } from '../src/start/takeover'
+import { takeOverPageCopy } from '../src/start/takeover'
 import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/start/early-requests'
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
@@ -193,7 +193,7 @@ describe("the app taking the page's copy over", () => {
     copy.querySelector('button')!.click()
     expect(copy.dataset.tap).toBe('2')
 
-    takeOverPageScreen(window)
+    takeOverPageCopy(window)
     const screen = drawAppScreen()
     const typed = vi.fn()
     screen.addEventListener('input', (event) => typed((event.target as HTMLInputElement).value))
@@ -236,7 +236,7 @@ describe("the app taking the page's copy over", () => {
   ])('finishes a press on the copy that the app took over before its release, %s', async (_case, onControl, browserTaps, taps) => {
     const copy = document.getElementById('page-screen')!
     copy.querySelectorAll('button')[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-    takeOverPageScreen(window)
+    takeOverPageCopy(window)
     const screen = drawAppScreen()
     await settled()
     const signup = screen.querySelectorAll('button')[1]
@@ -261,7 +261,7 @@ describe("the app taking the page's copy over", () => {
   it("waits while the app's screen is another one or not yet drawn whole, and gives way after a while", async () => {
     vi.useFakeTimers()
     try {
-      takeOverPageScreen(window, 3000)
+      takeOverPageCopy(window, 3000)
       const app = document.getElementById('app')!
       app.innerHTML = '<section class="screen" data-route="/home"><button>Menu</button></section>'
       await vi.advanceTimersByTimeAsync(10)

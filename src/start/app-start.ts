@@ -1,4 +1,4 @@
-// The app itself: loaded by the start (main.ts) while it reads the settings.
+// The app's start: loaded by the start script (main.ts) while it reads the settings.
 import { createApp, markRaw, nextTick, reactive, type Component } from 'vue'
 import AppView from '@/app/app.component.vue'
 import { AppRoutingModule } from '@/app/app-routing.module'
@@ -10,12 +10,12 @@ import { lazyView, type LazyView } from '@/framework/ui/lazy-view'
 import { createPlatform } from '@/platform'
 import type { EarlyRequests } from './early-requests'
 import { afterFirstScreen, countRequests, inSlices } from './after-first-screen'
-import { takeOverPageScreen } from './takeover'
+import { takeOverPageCopy } from './takeover'
 import { registerAppWorker } from '@/platform/web/worker'
 import '@/theme/app.css'
 
 /** Builds the app on the checked settings and shows its first screen. */
-export async function start(settings: Settings, early: EarlyRequests): Promise<void> {
+export async function startApp(settings: Settings, early: EarlyRequests): Promise<void> {
   const web = await createPlatform(window, early)
   const requests = countRequests(web.http)
   const platform = { ...web, http: requests.http }
@@ -34,7 +34,7 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
 
   const vue = createApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
-  takeOverPageScreen(window)
+  takeOverPageCopy(window)
   vue.mount('#app')
   app.open()
 

@@ -1,5 +1,5 @@
-// The start: checks the settings file and shows what is wrong with it, while the app's code (start.ts,
-// asked for by the page's head step) arrives; the page has drawn the first screen itself meanwhile.
+// The start script: checks the settings file and shows what is wrong with it, while the app's code
+// (app-start.ts, asked for by the page's head step) arrives; the page has drawn the first screen itself meanwhile.
 // The home screen's first requests need only the settings, so the head step sends them as soon as
 // the settings have answered, and this script takes them up (any it did not send go out here): the
 // first banner and the first posts are drawn on the page's copy of the home screen as their answers
@@ -58,14 +58,14 @@ async function main(page = webStartPage(window)): Promise<void> {
         PostFeed.fillPlaceholders(posts).map((post) => ({ title: PostFeed.titleOf(post), picture: post.jetpack_featured_media_url })),
       )
     })
-  let start: typeof import('./app-start').start
+  let startApp: typeof import('./app-start').startApp
   try {
-    start = (await app).start
+    startApp = (await app).startApp
   } catch (error) {
     page.showStartError([`The app's code could not be loaded (${message(error)}). Check the connection and open the app again.`])
     return
   }
-  await start(parsed.settings, early)
+  await startApp(parsed.settings, early)
 }
 
 main().catch((error: unknown) => console.error('The app could not start:', error))

@@ -17,7 +17,7 @@ const controlsOf = (root: Element) => [...root.querySelectorAll<HTMLElement>(CON
  * to it as soon as it is drawn: typed text, focus (with the caret), scroll, and a tap kept while the
  * app's code was on its way, which is carried out now. Without a copy it does nothing.
  */
-export function takeOverPageScreen(win: Window, limitMs = TAKE_OVER_LIMIT_MS): void {
+export function takeOverPageCopy(win: Window, limitMs = TAKE_OVER_LIMIT_MS): void {
   const doc = win.document
   const copy = doc.getElementById('page-screen')
   const appRoot = doc.getElementById('app')
