@@ -5,7 +5,7 @@ import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
-import { firstScreensPlugin } from './build/page-copies.ts'
+import { pageCopiesPlugin } from './build/page-copies.ts'
 
 /** The module that builds and mounts the app (src/start/app-start.ts), by its chunk's name. */
 const APP_MODULE = 'app-start'
@@ -19,10 +19,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),
-    // The page names the app's code; the first screens' step then takes it over (after this plugin),
+    // The page names the app's code; the page copies' head step then takes it over (after this plugin),
     // and the policy admits that step by its hash (after both).
     appPreloadPlugin(),
-    firstScreensPlugin(),
+    pageCopiesPlugin(),
     cspPlugin(),
     // The unit run only transforms modules: it has no worker to generate.
     ...(mode === 'test' ? [] : appWorkerPlugin()),

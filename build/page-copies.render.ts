@@ -1,4 +1,4 @@
-// Loaded by the build through Vite's server renderer (build/first-screens.ts): the first screens'
+// Loaded by the build through Vite's server renderer (build/page-copies.ts): the page copies'
 // static markup, from the very views the app mounts, inside the same shell boxes the app draws them
 // in, so that the page's copy and the app's screen lie exactly on top of each other.
 import { createSSRApp, h, type Component } from 'vue'
@@ -58,7 +58,7 @@ async function renderPostRow(): Promise<string> {
   return row
 }
 
-export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string; busy: string }> {
+export async function renderPageCopies(): Promise<{ login: string; home: string; postRow: string; busy: string }> {
   return {
     busy: LOGGING_IN,
     login: await render('/login', LoginView, loginScreen, false),
@@ -71,7 +71,7 @@ export async function renderFirstScreens(): Promise<{ login: string; home: strin
 const WEBSITE = '{website}'
 
 /** What the head's step needs to send the settings' and the home screen's requests as the app's start would. */
-export function earlyRequests() {
+export function headTables() {
   return {
     key: HEAD_START,
     file: SETTINGS_FILE,

@@ -11,12 +11,12 @@ import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/start/early-
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
 import { flush, makeApp, paths } from './fakes'
-import { earlyRequests } from '../build/page-copies.render'
+import { headTables } from '../build/page-copies.render'
 import { bodyStep } from '../build/page-copies'
 
 const HEAD_STEP = readFileSync('src/start/head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
-  .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: [], preload: [] } }))
+  .replace('__HEAD__', JSON.stringify({ ...headTables(), app: { code: [], preload: [] } }))
 const STEP = bodyStep(readFileSync('src/start/copy.inline.js', 'utf8'), { busy: 'Logging...' })
 
 const LOGIN_MARKUP =
