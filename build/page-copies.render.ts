@@ -15,7 +15,7 @@ import type { Navigator } from '../src/framework/navigator'
 import { homeRequests } from '../src/app/home/home.requests'
 import { HOST_URL, SETTINGS_FILE } from '../src/app/settings'
 import { HEAD_START, REQUEST_INIT, SETTINGS_INIT } from '../src/start/early-requests'
-import { openingTables, type FirstScreen } from '../src/app/opening'
+import { openingTables, type PageCopy } from '../src/app/opening'
 
 const noop = () => {}
 
@@ -84,6 +84,6 @@ export function headTables() {
     opening: openingTables(),
     // The login screen's copy is painted with its logo before the app's code is asked for: typing
     // works on the copy, and on a slow link the logo has the link to itself.
-    paintFirst: 'login' satisfies FirstScreen,
+    paintFirst: 'login' satisfies PageCopy,
   }
 }

@@ -82,7 +82,7 @@ describe("the page's start-up step", () => {
     const first = await appOpensOn(hash, record)
     const expected = first === '/home' || first === '/login' ? first : undefined
     expect(shown).toBe(expected)
-    const decided = opening(hash.replace(/^#/, ''), record).firstScreen
+    const decided = opening(hash.replace(/^#/, ''), record).copy
     expect(decided && `/${decided}`).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
     // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.

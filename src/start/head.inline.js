@@ -34,7 +34,7 @@
   } catch {
     // blocked storage or a garbled record: nobody is signed in
   }
-  var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.firstScreens)[route]
+  var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.copies)[route]
   /** @type {string} */
   var name = screens ? screens[signedIn ? 'signedIn' : 'signedOut'] : ''
   // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the

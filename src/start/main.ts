@@ -23,7 +23,7 @@ async function main(page = webStartPage(window)): Promise<void> {
   // Awaited only once the settings are good; a failure before then must not count as unhandled.
   app.catch(() => {})
   await page.parsed()
-  const { firstScreen } = opening(page.initialRoute(), page.storage.get(STORAGE_KEYS.USER_INFO))
+  const { copy } = opening(page.initialRoute(), page.storage.get(STORAGE_KEYS.USER_INFO))
   let raw: unknown
   try {
     raw = await page.readSettings(SETTINGS_FILE)
@@ -36,7 +36,7 @@ async function main(page = webStartPage(window)): Promise<void> {
     page.showStartError(parsed.problems.map((p) => `${SETTINGS_FILE}: ${p}`))
     return
   }
-  const early = firstScreen === EARLY_SCREEN ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
+  const early = copy === EARLY_SCREEN ? page.startEarlyRequests(homeRequests(parsed.settings)) : NO_EARLY_REQUESTS
   // As the home screen will show them, with the same rules, so that its screen takes the copy's place unchanged.
   PostFeed.configure(parsed.settings.websiteUrl, parsed.settings.placeholderImageUrl)
   const banner = early.peekJson(PostFeed.getPostsUrl(PostFeed.BANNERS))?.then((answer) => {

@@ -5,7 +5,7 @@ import { headStart, SETTINGS_INIT, startEarlyRequests, type EarlyRequests } from
 import { webStorage } from '@/platform/web/storage'
 import type { KeyValueStorage } from '@/platform/types'
 
-/** Stand for a post's title and picture in the page's copy of a post row (build/first-screens.render.ts). */
+/** Stand for a post's title and picture in the page's copy of a post row (build/page-copies.render.ts). */
 export const POST_MARKS = { title: '{post title}', picture: '{post picture}' } as const
 
 /** A current-affairs row as the home screen shows it: the title already decoded to text. */

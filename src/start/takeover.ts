@@ -1,4 +1,4 @@
-// The page draws the first screen itself (index.html, build/first-screens.ts) long before the app's
+// The page draws the first screen itself (index.html, build/page-copies.ts) long before the app's
 // code has arrived; the app mounts its own screen beneath that copy and, the moment it has drawn the
 // same screen, takes over what the student did on the copy and removes it. Both come from one view,
 // so they lie exactly on top of each other: nothing flashes and nothing moves.
