@@ -1,8 +1,8 @@
-// The page's copies of the first screens, drawn by the page itself. The build renders the login screen's and the home
-// frame's markup from the real views (Vue's server renderer, through a Vite server of this very
+// The page's copies of the first screens, drawn by the page itself. The build renders the login
+// screen's and the home frame's markup from the real views (Vue's server renderer, through a Vite server of this very
 // config, so the markup cannot drift from the views and carries their scoped-style marks), and
 // writes both into index.html as <template>s, beside the small inline step that shows the one the
-// app will open on. The app takes that markup over (src/platform/web/page-screen.ts).
+// app will open on. The app takes that markup over (src/start/takeover.ts).
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createServer, type Plugin } from 'vite'

@@ -1,7 +1,7 @@
 // @ts-check
-// Written into index.html's head, before the stylesheet, so it runs as soon as the page's first
-// bytes are parsed: it asks for the settings file, decides which of the page's own first screens to
-// show, and asks at once for that screen's pictures (the list is the build's), which would otherwise
+// The head step: written into index.html's head, before the stylesheet, so it runs as soon as the
+// page's first bytes are parsed: it asks for the settings file, decides which of the page's copies
+// to show, and asks at once for that screen's pictures (the list is the build's), which would otherwise
 // wait until the stylesheet has arrived and the screen is drawn. The rule is the app's own
 // (src/app/opening.ts), decided from its tables, which the build writes in: the route the app opens
 // on, whether the login record names a student, and the copy that stands for that screen. For home

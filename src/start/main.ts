@@ -1,5 +1,6 @@
 // The start script: checks the settings file and shows what is wrong with it, while the app's code
-// (app-start.ts, asked for by the page's head step) arrives; the page has drawn the first screen itself meanwhile.
+// (app-start.ts, asked for by the page's head step) arrives; the page has drawn its copy of the first
+// screen meanwhile.
 // The home screen's first requests need only the settings, so the head step sends them as soon as
 // the settings have answered, and this script takes them up (any it did not send go out here): the
 // first banner and the first posts are drawn on the page's copy of the home screen as their answers
