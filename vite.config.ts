@@ -5,8 +5,11 @@ import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
-import { firstScreensPlugin } from './build/first-screens.ts'
 import { sharedFactsPlugin } from './build/shared.ts'
+import { pageCopiesPlugin } from './build/page-copies.ts'
+
+/** The module that builds and mounts the app (src/start/app-start.ts), by its chunk's name. */
+const APP_MODULE = 'app-start'
 
 // The app's build, its dev server and the unit run (`mode` 'test', Vitest's) share this one file.
 export default defineConfig(({ mode }) => ({
@@ -19,10 +22,10 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls: false } }),
     // The primary colour written into the page, the stylesheet and the manifest from src/shared.json.
     sharedFactsPlugin(),
-    // The page names the app's code; the first screens' step then takes it over (after this plugin),
+    // The page names the app's code; the page copies' head step then takes it over (after this plugin),
     // and the policy admits that step by its hash (after both).
     appPreloadPlugin(),
-    firstScreensPlugin(),
+    pageCopiesPlugin(),
     cspPlugin(),
     // The unit run only transforms modules: it has no worker to generate.
     ...(mode === 'test' ? [] : appWorkerPlugin()),
@@ -40,6 +43,14 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     // Every browser the students use knows modulepreload; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
+    // The app's chunk and its stylesheet keep the names the built page has always had
+    // (assets/start-*), whatever the module that starts the app is called.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${chunk.name === APP_MODULE ? 'start' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${asset.names.includes(`${APP_MODULE}.css`) ? 'start' : '[name]'}-[hash][extname]`,
+      },
+    },
   },
   test: {
     include: ['test/**/*.test.ts', 'academy/**/*.test.js'],

@@ -1,7 +1,7 @@
 // Fakes of the platform's edges, so that a screen test builds the real app (navigator, services,
 // controllers) and only answers its requests. Import from here; nothing else is mocked.
 import { reactive } from 'vue'
-import { createApp, type App } from '../src/app/bootstrap'
+import { buildApp, type App } from '../src/app/bootstrap'
 import type { AppContext } from '../src/app/context'
 import type { RoutePath } from '../src/app/route-paths'
 import type { UserInfo } from '../src/app/services/appauth.service'
@@ -253,23 +253,23 @@ export interface TestApp extends FakePlatform {
   ctx: AppContext
 }
 
-/** The real app around a fake platform, not yet started (`app.start()` shows the first screen). */
+/** The real app around a fake platform, not yet opened (`app.open()` shows the first screen). */
 export function makeApp(settings: Settings = testSettings()): TestApp {
   const fake = fakePlatform()
-  const app = createApp(settings, fake.platform)
+  const app = buildApp(settings, fake.platform)
   return { ...fake, app, ctx: app.ctx }
 }
 
 /**
  * The app as the web runs it, screens inside Vue's reactive proxies so that answers arriving later
- * re-render; a student signed in. `start`: the first screen shown (home, below what the test opens).
+ * re-render; a student signed in. `open`: the first screen shown (home, below what the test opens).
  */
-export function reactiveApp({ start = false } = {}): TestApp {
+export function reactiveApp({ open = false } = {}): TestApp {
   const fake = fakePlatform()
-  const app = createApp(testSettings(), fake.platform, { wrap: reactive as <T extends object>(value: T) => T })
+  const app = buildApp(testSettings(), fake.platform, { wrap: reactive as <T extends object>(value: T) => T })
   const t = { ...fake, app, ctx: app.ctx }
   signIn(t)
-  if (start) app.start()
+  if (open) app.open()
   return t
 }
 

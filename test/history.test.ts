@@ -2,7 +2,7 @@
 // ones apply to their own back button: an entry a page added without a user activation is passed
 // over. Around it runs the real app (its navigator and back policy) on an otherwise fake platform.
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../src/app/bootstrap'
+import { buildApp } from '../src/app/bootstrap'
 import type { RoutePath } from '../src/app/route-paths'
 import { createWebHistory } from '../src/platform/web/history'
 import { fakePlatform, paths, testSettings, user } from './fakes'
@@ -184,9 +184,9 @@ class FakeBrowser {
 function appIn(browser: FakeBrowser, { signedIn = true } = {}) {
   const fake = fakePlatform()
   const history = createWebHistory(browser.win)
-  const app = createApp(testSettings(), { ...fake.platform, backButton: history, address: history })
+  const app = buildApp(testSettings(), { ...fake.platform, backButton: history, address: history })
   if (signedIn) app.ctx.auth.setLogin(user())
-  app.start()
+  app.open()
   const { nav, menu } = app.ctx
   return {
     ctx: app.ctx,

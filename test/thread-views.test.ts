@@ -32,7 +32,7 @@ function entries(view: ReturnType<typeof mountView>) {
 
 describe('the thread in the views', () => {
   it('marks the entries opened before with the word "Watched", beside the entry in play, names unchanged', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     await StudentThread.of(t.ctx.platform.store).opened(
       '42',
       { course: '5', subcategory: '11', group: 'Polity', entry: 2, title: 'x' },
@@ -47,7 +47,7 @@ describe('the thread in the views', () => {
   })
 
   it('saving data, shows the first title and a "Play" button and no frame until it is tapped', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     t.setDataSaverHint(true)
     const { view } = await playerView(t)
     expect(view.find('iframe').exists()).toBe(false)
@@ -58,7 +58,7 @@ describe('the thread in the views', () => {
   })
 
   it('My Batch shows "Continue: <lesson>" with its course above the list, and a tap opens that lesson', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     await StudentThread.of(t.ctx.platform.store).opened(
       '42',
       { course: '5', subcategory: '11', group: 'Polity', entry: 2, title: 'Rights' },
@@ -75,7 +75,7 @@ describe('the thread in the views', () => {
   })
 
   it('settings: the "Save mobile data" switch keeps what the student sets', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<DashboardPage>(t, '/dashboard')
     const view = mountView(DashboardView, page, t)
     await flush()

@@ -90,7 +90,7 @@ const PLAYLIST = [
 function signedIn(id = '42'): TestApp {
   const t = makeApp()
   signIn(t, user(id))
-  t.app.start()
+  t.app.open()
   return t
 }
 

@@ -13,7 +13,7 @@ import type {
 import { compareVersions, manifestVersion } from '../version'
 import { webConnectivity } from './connectivity'
 import { webDataSaver } from './data-saver'
-import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
+import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from '@/start/early-requests'
 import { createWebHistory } from './history'
 import { webDeviceStore } from './device-store'
 import { webStorage } from './storage'

@@ -1,11 +1,11 @@
 // What the start script needs of the page before the app's code has arrived: the settings file, the
 // route and login record it opens on, and a readable screen when it cannot start.
-import { keepEarlyShellMessages } from '../android/shell'
-import { headStart, SETTINGS_INIT, startEarlyRequests, type EarlyRequests } from './early'
-import { webStorage } from './storage'
-import type { KeyValueStorage } from '../types'
+import { keepShellMessages } from './android-shell'
+import { headStart, SETTINGS_INIT, startEarlyRequests, type EarlyRequests } from './early-requests'
+import { webStorage } from '@/platform/web/storage'
+import type { KeyValueStorage } from '@/platform/types'
 
-/** Stand for a post's title and picture in the page's copy of a post row (build/first-screens.render.ts). */
+/** Stand for a post's title and picture in the page's copy of a post row (build/page-copies.render.ts). */
 export const POST_MARKS = { title: '{post title}', picture: '{post picture}' } as const
 
 /** A current-affairs row as the home screen shows it: the title already decoded to text. */
@@ -37,7 +37,7 @@ export interface StartPage {
 export function webStartPage(win: Window): StartPage {
   const doc = win.document
   // Inside the Android shell, its port may come before the app's code does.
-  keepEarlyShellMessages(win)
+  keepShellMessages(win)
   return {
     parsed: () =>
       doc.readyState === 'loading'

@@ -1,4 +1,4 @@
-// The page draws the first screen itself (index.html, build/first-screens.ts) long before the app's
+// The page draws the first screen itself (index.html, build/page-copies.ts) long before the app's
 // code has arrived; the app mounts its own screen beneath that copy and, the moment it has drawn the
 // same screen, takes over what the student did on the copy and removes it. Both come from one view,
 // so they lie exactly on top of each other: nothing flashes and nothing moves.
@@ -17,7 +17,7 @@ const controlsOf = (root: Element) => [...root.querySelectorAll<HTMLElement>(CON
  * to it as soon as it is drawn: typed text, focus (with the caret), scroll, and a tap kept while the
  * app's code was on its way, which is carried out now. Without a copy it does nothing.
  */
-export function takeOverPageScreen(win: Window, limitMs = TAKE_OVER_LIMIT_MS): void {
+export function takeOverPageCopy(win: Window, limitMs = TAKE_OVER_LIMIT_MS): void {
   const doc = win.document
   const copy = doc.getElementById('page-screen')
   const appRoot = doc.getElementById('app')

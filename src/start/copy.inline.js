@@ -1,6 +1,6 @@
 // @ts-check
-// Written into index.html after the first screens' <template>s: shows the copy the start-up step in
-// the head chose, long before the app's code has arrived, in place of the splash (any other route
+// The copy step, written into index.html after the page copies' <template>s: shows the copy the
+// head step chose, long before the app's code has arrived, in place of the splash (any other route
 // keeps the splash).
 ;(function () {
   /** The label a kept submit shows while it waits, as the screen's own shows it while its request is out (the build's). */

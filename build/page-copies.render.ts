@@ -1,4 +1,4 @@
-// Loaded by the build through Vite's server renderer (build/first-screens.ts): the first screens'
+// Loaded by the build through Vite's server renderer (build/page-copies.ts): the page copies'
 // static markup, from the very views the app mounts, inside the same shell boxes the app draws them
 // in, so that the page's copy and the app's screen lie exactly on top of each other.
 import { createSSRApp, h, type Component } from 'vue'
@@ -7,15 +7,15 @@ import HomeView from '../src/app/home/home.page.vue'
 import LoginView from '../src/app/login/login.page.vue'
 import { LOGGING_IN } from '../src/app/login/login.page'
 import PostRows from '../src/app/shared/PostRows.vue'
-import { POST_MARKS } from '../src/platform/web/start-page'
+import { POST_MARKS } from '../src/start/page'
 import { PostFeed, type Post } from '../src/app/services/postfeed.service'
 import { TILES } from '../src/app/home/home.page'
 import { NAV_KEY, ScreenScope } from '../src/framework/ui/inject'
 import type { Navigator } from '../src/framework/navigator'
 import { homeRequests } from '../src/app/home/home.requests'
 import { HOST_URL, SETTINGS_FILE } from '../src/app/settings'
-import { HEAD_START, REQUEST_INIT, SETTINGS_INIT } from '../src/platform/web/early'
-import { openingTables, type FirstScreen } from '../src/app/opening'
+import { HEAD_START, REQUEST_INIT, SETTINGS_INIT } from '../src/start/early-requests'
+import { openingTables, type PageCopy } from '../src/app/opening'
 
 const noop = () => {}
 
@@ -58,7 +58,7 @@ async function renderPostRow(): Promise<string> {
   return row
 }
 
-export async function renderFirstScreens(): Promise<{ login: string; home: string; postRow: string; busy: string }> {
+export async function renderPageCopies(): Promise<{ login: string; home: string; postRow: string; busy: string }> {
   return {
     busy: LOGGING_IN,
     login: await render('/login', LoginView, loginScreen, false),
@@ -71,7 +71,7 @@ export async function renderFirstScreens(): Promise<{ login: string; home: strin
 const WEBSITE = '{website}'
 
 /** What the head's step needs to send the settings' and the home screen's requests as the app's start would. */
-export function earlyRequests() {
+export function headTables() {
   return {
     key: HEAD_START,
     file: SETTINGS_FILE,
@@ -84,6 +84,6 @@ export function earlyRequests() {
     opening: openingTables(),
     // The login screen's copy is painted with its logo before the app's code is asked for: typing
     // works on the copy, and on a slow link the logo has the link to itself.
-    paintFirst: 'login' satisfies FirstScreen,
+    paintFirst: 'login' satisfies PageCopy,
   }
 }

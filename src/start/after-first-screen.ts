@@ -1,6 +1,6 @@
 // When the first screen has what it asked for, so that work that can wait (the other screens' code,
 // the service worker) does not compete with it on a slow link.
-import type { HttpClient } from '../types'
+import type { HttpClient } from '@/platform/types'
 
 /** The app's requests in flight, and a promise for the moment none is. */
 export function countRequests(http: HttpClient): { http: HttpClient; quiet: () => Promise<void> } {

@@ -1,17 +1,17 @@
-// The first screens drawn by the page itself. The build renders the login screen's and the home
-// frame's markup from the real views (Vue's server renderer, through a Vite server of this very
+// The page's copies of the first screens, drawn by the page itself. The build renders the login
+// screen's and the home frame's markup from the real views (Vue's server renderer, through a Vite server of this very
 // config, so the markup cannot drift from the views and carries their scoped-style marks), and
 // writes both into index.html as <template>s, beside the small inline step that shows the one the
-// app will open on. The app takes that markup over (src/platform/web/page-screen.ts).
+// app will open on. The app takes that markup over (src/start/takeover.ts).
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createServer, type Plugin } from 'vite'
 
-/** Where index.html wants the first screens. */
-export const PLACEHOLDER = '<!-- first screens -->'
+/** Where index.html wants the page's copies. */
+export const PLACEHOLDER = '<!-- page copies -->'
 
-const INLINE_STEP = resolve('src/platform/web/page-screen.inline.js')
-const HEAD_STEP = resolve('src/platform/web/page-screen.head.inline.js')
+const INLINE_STEP = resolve('src/start/copy.inline.js')
+const HEAD_STEP = resolve('src/start/head.inline.js')
 
 export interface Picture {
   href: string
@@ -51,15 +51,15 @@ export function firstTilesOf(markup: string): Picture[] {
     .map((picture) => ({ ...picture, priority: 'low' }))
 }
 
-export interface Screens {
+export interface PageCopies {
   login: string
   home: string
   /** A row of the home screen's current affairs, for the start to draw each early post with. */
   postRow: string
   /** The login button's label while its request is out, which a kept tap on it shows at once. */
   busy: string
-  /** The head step's requests: `earlyRequests()` of first-screens.render.ts. */
-  early: object
+  /** The head step's tables: `headTables()` of page-copies.render.ts. */
+  tables: object
 }
 
 /** The app's code as the page would name it: the start script, and the modules it goes on to load. */
@@ -83,15 +83,15 @@ export function takeAppCode(html: string): { html: string; app: AppCode } {
 }
 
 /** The head's step, given the pictures of each screen, the requests it sends and the app's code. */
-export function headStep(source: string, screens: Screens, app: AppCode): string {
+export function headStep(source: string, screens: PageCopies, app: AppCode): string {
   const pictures = JSON.stringify({ login: picturesOf(screens.login), home: [...picturesOf(screens.home), ...firstTilesOf(screens.home)] })
   return inlineStep(source)
     .replace('__PICTURES__', () => pictures)
-    .replace('__EARLY__', () => JSON.stringify({ ...screens.early, app }))
+    .replace('__HEAD__', () => JSON.stringify({ ...screens.tables, app }))
 }
 
-/** The body's step, given the first screens: the label a kept submit shows. */
-export function bodyStep(source: string, screens: Pick<Screens, 'busy'>): string {
+/** The copy step, given the page's copies: the label a kept submit shows. */
+export function bodyStep(source: string, screens: Pick<PageCopies, 'busy'>): string {
   return inlineStep(source).replace('__BUSY__', () => JSON.stringify(screens.busy))
 }
 
@@ -105,7 +105,7 @@ export function inlineStep(source: string): string {
     .trim()
 }
 
-export function firstScreensMarkup(screens: Pick<Screens, 'login' | 'home' | 'postRow'>, step: string): string {
+export function pageCopiesMarkup(screens: Pick<PageCopies, 'login' | 'home' | 'postRow'>, step: string): string {
   return [
     `<template id="page-login">${screens.login}</template>`,
     `<template id="page-home">${screens.home}</template>`,
@@ -114,7 +114,7 @@ export function firstScreensMarkup(screens: Pick<Screens, 'login' | 'home' | 'po
   ].join('\n    ')
 }
 
-async function renderWithVite(): Promise<Screens> {
+async function renderWithVite(): Promise<PageCopies> {
   const server = await createServer({
     configFile: resolve('vite.config.ts'),
     appType: 'custom',
@@ -123,17 +123,17 @@ async function renderWithVite(): Promise<Screens> {
     optimizeDeps: { noDiscovery: true, include: [] },
   })
   try {
-    const module = (await server.ssrLoadModule('/build/first-screens.render.ts')) as typeof import('./first-screens.render')
-    return { ...(await module.renderFirstScreens()), early: module.earlyRequests() }
+    const module = (await server.ssrLoadModule('/build/page-copies.render.ts')) as typeof import('./page-copies.render')
+    return { ...(await module.renderPageCopies()), tables: module.headTables() }
   } finally {
     await server.close()
   }
 }
 
-export function firstScreensPlugin(): Plugin {
-  let screens: Screens | undefined
+export function pageCopiesPlugin(): Plugin {
+  let screens: PageCopies | undefined
   return {
-    name: 'tarvon-first-screens',
+    name: 'tarvon-page-copies',
     apply: 'build',
     async buildStart() {
       screens = await renderWithVite()
@@ -141,7 +141,7 @@ export function firstScreensPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(page) {
-        if (!screens) throw new Error('the first screens were not rendered')
+        if (!screens) throw new Error('the page copies were not rendered')
         if (!page.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`)
         const { html, app } = takeAppCode(page)
         const head = `<script>${headStep(readFileSync(HEAD_STEP, 'utf8'), screens, app)}</script>`
@@ -150,7 +150,7 @@ export function firstScreensPlugin(): Plugin {
         if (!/\n\s*<link/.test(html)) throw new Error('index.html has no <link> in its head')
         return html
           .replace(/\n(\s*)<link/, (found, indent: string) => `\n${indent}${head}${found}`)
-          .replace(PLACEHOLDER, () => firstScreensMarkup(screens!, bodyStep(readFileSync(INLINE_STEP, 'utf8'), screens!)))
+          .replace(PLACEHOLDER, () => pageCopiesMarkup(screens!, bodyStep(readFileSync(INLINE_STEP, 'utf8'), screens!)))
       },
     },
   }

@@ -1,27 +1,27 @@
 // @ts-check
-// Written into index.html's head, before the stylesheet, so it runs as soon as the page's first
-// bytes are parsed: it asks for the settings file, decides which of the page's own first screens to
-// show, and asks at once for that screen's pictures (the list is the build's), which would otherwise
+// The head step: written into index.html's head, before the stylesheet, so it runs as soon as the
+// page's first bytes are parsed: it asks for the settings file, decides which of the page's copies
+// to show, and asks at once for that screen's pictures (the list is the build's), which would otherwise
 // wait until the stylesheet has arrived and the screen is drawn. The rule is the app's own
 // (src/app/opening.ts), decided from its tables, which the build writes in: the route the app opens
 // on, whether the login record names a student, and the copy that stands for that screen. For home
 // it also sends the screen's requests the moment the settings have named the website, without
-// waiting for the start script: the start script takes them up (src/platform/web/early.ts), as it
+// waiting for the start script: the start script takes them up (src/start/early-requests.ts), as it
 // takes the settings' answer.
 ;(function () {
   var pictures = __PICTURES__
-  var early = __EARLY__
-  var rule = early.opening
+  var tables = __HEAD__
+  var rule = tables.opening
   var doc = document
-  /** @type {import('./early').HeadStart & { messages: MessageEvent[], load?: () => void, loaded?: boolean }} */
+  /** @type {import('./early-requests').HeadStart & { messages: MessageEvent[], load?: () => void, loaded?: boolean }} */
   var start = { messages: [] }
-  Reflect.set(window, early.key, start)
+  Reflect.set(window, tables.key, start)
   // The Android shell hands its port in a message once the page has loaded, which may be before the
-  // app's code is there to listen: kept for it (src/platform/android/shell.ts).
+  // app's code is there to listen: kept for it (src/start/android-shell.ts).
   addEventListener('message', function (event) {
     if (event.ports && event.ports.length > 0 && start.messages.length < 4) start.messages.push(event)
   })
-  start.settings = fetch(early.file, early.settingsInit)
+  start.settings = fetch(tables.file, tables.settingsInit)
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
   var written = location.hash.replace(/^#/, '').split('?')[0]
@@ -34,7 +34,7 @@
   } catch {
     // blocked storage or a garbled record: nobody is signed in
   }
-  var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.firstScreens)[route]
+  var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.copies)[route]
   /** @type {string} */
   var name = screens ? screens[signedIn ? 'signedIn' : 'signedOut'] : ''
   // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the
@@ -46,15 +46,15 @@
   function load() {
     if (start.loaded) return
     start.loaded = true
-    early.app.code.forEach(function (src) {
+    tables.app.code.forEach(function (src) {
       addToHead('script', { type: 'module', crossorigin: '', fetchpriority: 'low', src: src })
     })
-    early.app.preload.forEach(function (href) {
+    tables.app.preload.forEach(function (href) {
       addToHead('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: href })
     })
   }
   // In a task of its own: the page's stylesheet, named after this step, is asked for first.
-  if (name !== early.paintFirst) setTimeout(load, 0)
+  if (name !== tables.paintFirst) setTimeout(load, 0)
   else afterLogo()
   if (!name) return
   doc.documentElement.setAttribute('data-first-screen', name)
@@ -69,15 +69,15 @@
     })
     .then(function (settings) {
       var site = settings !== null && typeof settings === 'object' ? settings.websiteUrl : undefined
-      if (start.taken || typeof site !== 'string' || !new RegExp(early.host).test(site)) return
+      if (start.taken || typeof site !== 'string' || !new RegExp(tables.host).test(site)) return
       /** @type {Record<string, Promise<Response>>} */
       var requests = (start.requests = {})
-      early.requests.forEach(function (address) {
-        var url = address.split(early.mark).join(site)
-        var response = fetch(url, early.init)
+      tables.requests.forEach(function (address) {
+        var url = address.split(tables.mark).join(site)
+        var response = fetch(url, tables.init)
         response.catch(function () {})
         requests[url] = response
-        if (address === early.banners) response.then(preloadFirstBanner).catch(function () {})
+        if (address === tables.banners) response.then(preloadFirstBanner).catch(function () {})
       })
     })
     .catch(function () {

@@ -1,6 +1,6 @@
 // The build's first screens: which pictures the page asks for before the screen is drawn.
 import { describe, expect, it } from 'vitest'
-import { firstTilesOf, picturesOf } from '../build/first-screens'
+import { firstTilesOf, picturesOf } from '../build/page-copies'
 
 describe('the pictures a first screen shows at once', () => {
   it.each([

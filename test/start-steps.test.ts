@@ -6,18 +6,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '../src/app/services/appauth.service'
 import { opening } from '../src/app/opening'
 import { PostFeed } from '../src/app/services/postfeed.service'
-import { takeOverPageScreen } from '../src/platform/web/page-screen'
-import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
+import { takeOverPageCopy } from '../src/start/takeover'
+import { headStart, REQUEST_INIT, startEarlyRequests } from '../src/start/early-requests'
 import { homeRequests } from '../src/app/home/home.requests'
 import { SETTINGS_FILE } from '../src/app/settings'
 import { flush, makeApp, paths } from './fakes'
-import { earlyRequests } from '../build/first-screens.render'
-import { bodyStep } from '../build/first-screens'
+import { headTables } from '../build/page-copies.render'
+import { bodyStep } from '../build/page-copies'
 
-const HEAD_STEP = readFileSync('src/platform/web/page-screen.head.inline.js', 'utf8')
+const HEAD_STEP = readFileSync('src/start/head.inline.js', 'utf8')
   .replace('__PICTURES__', JSON.stringify({ login: [{ href: 'assets/applogo.webp', type: 'image/webp', priority: 'high' }], home: [] }))
-  .replace('__EARLY__', JSON.stringify({ ...earlyRequests(), app: { code: [], preload: [] } }))
-const STEP = bodyStep(readFileSync('src/platform/web/page-screen.inline.js', 'utf8'), { busy: 'Logging...' })
+  .replace('__HEAD__', JSON.stringify({ ...headTables(), app: { code: [], preload: [] } }))
+const STEP = bodyStep(readFileSync('src/start/copy.inline.js', 'utf8'), { busy: 'Logging...' })
 
 const LOGIN_MARKUP =
   '<section class="screen" data-route="/login"><main class="content"><form><input><input type="password"><button type="submit">Login</button></form><button type="button">Create an account</button></main></section>'
@@ -54,7 +54,7 @@ async function appOpensOn(hash: string, record: string | null): Promise<string |
   const t = makeApp()
   if (record !== null) t.storage.set(STORAGE_KEYS.USER_INFO, record)
   t.setInitialRoute(hash.replace(/^#/, ''))
-  t.app.start()
+  t.app.open()
   await flush()
   return paths(t).at(-1)
 }
@@ -82,7 +82,7 @@ describe("the page's start-up step", () => {
     const first = await appOpensOn(hash, record)
     const expected = first === '/home' || first === '/login' ? first : undefined
     expect(shown).toBe(expected)
-    const decided = opening(hash.replace(/^#/, ''), record).firstScreen
+    const decided = opening(hash.replace(/^#/, ''), record).copy
     expect(decided && `/${decided}`).toBe(expected)
     expect(document.getElementById('splash') === null).toBe(expected !== undefined)
     // The login screen's logo is asked for from the head, as WebP, before the screen is drawn.
@@ -193,7 +193,7 @@ describe("the app taking the page's copy over", () => {
     copy.querySelector('button')!.click()
     expect(copy.dataset.tap).toBe('2')
 
-    takeOverPageScreen(window)
+    takeOverPageCopy(window)
     const screen = drawAppScreen()
     const typed = vi.fn()
     screen.addEventListener('input', (event) => typed((event.target as HTMLInputElement).value))
@@ -236,7 +236,7 @@ describe("the app taking the page's copy over", () => {
   ])('finishes a press on the copy that the app took over before its release, %s', async (_case, onControl, browserTaps, taps) => {
     const copy = document.getElementById('page-screen')!
     copy.querySelectorAll('button')[1].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-    takeOverPageScreen(window)
+    takeOverPageCopy(window)
     const screen = drawAppScreen()
     await settled()
     const signup = screen.querySelectorAll('button')[1]
@@ -261,7 +261,7 @@ describe("the app taking the page's copy over", () => {
   it("waits while the app's screen is another one or not yet drawn whole, and gives way after a while", async () => {
     vi.useFakeTimers()
     try {
-      takeOverPageScreen(window, 3000)
+      takeOverPageCopy(window, 3000)
       const app = document.getElementById('app')!
       app.innerHTML = '<section class="screen" data-route="/home"><button>Menu</button></section>'
       await vi.advanceTimersByTimeAsync(10)

@@ -1,25 +1,25 @@
-// The app itself: loaded by the start (main.ts) while it reads the settings.
-import { createApp as createVueApp, markRaw, nextTick, reactive, type Component } from 'vue'
-import AppView from './app/app.component.vue'
-import { AppRoutingModule } from './app/app-routing.module'
-import { createApp } from './app/bootstrap'
-import { TILES } from './app/home/home.page'
-import type { Settings } from './app/settings'
-import { NAV_KEY } from './framework/ui/inject'
-import { lazyView, type LazyView } from './framework/ui/lazy-view'
-import { createPlatform } from './platform'
-import type { EarlyRequests } from './platform/web/early'
-import { afterFirstScreen, countRequests, inSlices } from './platform/web/first-screen'
-import { takeOverPageScreen } from './platform/web/page-screen'
-import { registerAppWorker } from './platform/web/worker'
-import './theme/app.css'
+// The app's start: loaded by the start script (main.ts) while it reads the settings.
+import { createApp, markRaw, nextTick, reactive, type Component } from 'vue'
+import AppView from '@/app/app.component.vue'
+import { AppRoutingModule } from '@/app/app-routing.module'
+import { buildApp } from '@/app/bootstrap'
+import { TILES } from '@/app/home/home.page'
+import type { Settings } from '@/app/settings'
+import { NAV_KEY } from '@/framework/ui/inject'
+import { lazyView, type LazyView } from '@/framework/ui/lazy-view'
+import { createPlatform } from '@/platform'
+import type { EarlyRequests } from './early-requests'
+import { afterFirstScreen, countRequests, inSlices } from './after-first-screen'
+import { takeOverPageCopy } from './takeover'
+import { registerAppWorker } from '@/platform/web/worker'
+import '@/theme/app.css'
 
 /** Builds the app on the checked settings and shows its first screen. */
-export async function start(settings: Settings, early: EarlyRequests): Promise<void> {
+export async function startApp(settings: Settings, early: EarlyRequests): Promise<void> {
   const web = await createPlatform(window, early)
   const requests = countRequests(web.http)
   const platform = { ...web, http: requests.http }
-  const app = createApp(settings, platform, {
+  const app = buildApp(settings, platform, {
     wrap: (value) => reactive(value) as typeof value,
     afterShow: (callback) => void nextTick(callback),
   })
@@ -32,11 +32,11 @@ export async function start(settings: Settings, early: EarlyRequests): Promise<v
     views[route.path] = lazy[route.path].view
   }
 
-  const vue = createVueApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
+  const vue = createApp(AppView, { shell: app.shell, ctx: markRaw(app.ctx), views })
   vue.provide(NAV_KEY, app.ctx.nav)
-  takeOverPageScreen(window)
+  takeOverPageCopy(window)
   vue.mount('#app')
-  app.start()
+  app.open()
 
   // Every screen made ready in the background once the first one shows, so no later tap waits; then
   // the worker that keeps the app's files on the device, so its downloads come after both.

@@ -23,7 +23,7 @@ export interface EarlyRequests {
 export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => undefined, peekJson: () => undefined, takeRead: () => undefined }
 
 /**
- * What the page's step in the head (page-screen.head.inline.js) has sent before any module arrived: the
+ * What the page's step in the head (head.inline.js) has sent before any module arrived: the
  * settings file, and, once it has answered, the first screen's requests. The start script takes both
  * up rather than asking again; `taken` tells the step, should the settings answer it only afterwards,
  * that the start has sent the requests itself.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { REQUEST_INIT, startEarlyRequests } from '../src/platform/web/early'
+import { REQUEST_INIT, startEarlyRequests } from '../src/start/early-requests'
 
 function fakeWindow(answer: (url: string) => Promise<Response>) {
   const fetch = vi.fn((url: string, _init?: RequestInit) => answer(url))
