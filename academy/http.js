@@ -18,6 +18,13 @@ export const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'",
 /** The longest request body any of the servers reads (the gateway's small forms). */
 export const MAX_BODY = 4096
 
+// What is still read, and thrown away, of a body that is refused, before the connection is closed:
+// a connection closed while the client is still sending makes its system throw away the answer
+// too (the client sees a broken pipe, not the refusal). A client with more than that to send, or
+// that sends it more slowly, has long had the answer when it is cut off.
+export const DRAIN_BYTES = 1024 * 1024
+export const DRAIN_MS = 5000
+
 /** Headers that every page of the servers carries. */
 export const BASE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -121,40 +128,59 @@ export function requestUrl(target = '/') {
   }
 }
 
+/** True when the request declares a body longer than `limit`. @param {Request} req @param {number} [limit] */
+export const declaresLargeBody = (req, limit = MAX_BODY) => Number(req.headers['content-length'] ?? 0) > limit
+
 /**
- * Answers 413 to a request whose body is longer than `limit`, and closes the connection rather than
- * reading the rest of it. Gives true when the request was answered here (its length as declared).
+ * Answers 413 to a request whose body is declared longer than `limit`, before any of it is read
+ * (the server sends no "100 Continue" for it, see server.js). Gives true when it was answered here.
  * @param {Request} req @param {Response} res @param {number} [limit]
  */
 export function refuseLargeBody(req, res, limit = MAX_BODY) {
-  const length = Number(req.headers['content-length'] ?? 0)
-  if (!(length > limit)) return false
+  if (!declaresLargeBody(req, limit)) return false
   tooLarge(req, res)
   return true
 }
 
 /** @param {Request} req @param {Response} res */
 function tooLarge(req, res) {
-  if (res.headersSent) return closeSoon(req)
+  if (res.headersSent) return drainThenClose(req)
+  // A client that waits for "100 Continue" sends no body: the connection is closed as the answer
+  // goes. Otherwise the body is on its way and is drained first (drainThenClose).
+  const waiting = /100-continue/i.test(String(req.headers.expect ?? ''))
   send(res, 413, 'The request is too large.\n', {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
-    Connection: 'close',
+    ...(waiting ? { Connection: 'close' } : {}),
   })
-  res.once('finish', () => closeSoon(req))
+  if (!waiting) drainThenClose(req)
 }
 
 /**
- * Stops reading the request and closes its connection once the answer is out. The rest of the body
- * is never read: the client's sending stalls and the connection goes after a moment (closing it at
- * once could make the client lose the answer).
+ * Reads and throws away what is left of a request's body once the answer is out, at most
+ * DRAIN_BYTES for at most DRAIN_MS, then closes the connection; a body that ends within them
+ * leaves the connection as it is (kept alive, as the answer said nothing else). So the client
+ * receives the answer, and nobody has the server read a giant body to its end.
  * @param {Request} req
  */
-export function closeSoon(req) {
+export function drainThenClose(req) {
   const socket = req.socket
-  socket.pause()
-  socket.end()
-  setTimeout(() => socket.destroy(), 500).unref()
+  if (socket.destroyed || req.complete) return
+  const from = socket.bytesRead
+  const started = Date.now()
+  // The server reads on by itself once the answer is out (and throws the body away); this only
+  // watches how much, cheaply, as the body may arrive in many small pieces.
+  const watch = setInterval(() => {
+    if (req.complete) stop(false)
+    else if (socket.bytesRead - from > DRAIN_BYTES || Date.now() - started > DRAIN_MS) stop(true)
+  }, 20)
+  watch.unref()
+  const stop = (/** @type {boolean} */ close) => {
+    clearInterval(watch)
+    if (close) socket.destroy()
+  }
+  socket.once('close', () => clearInterval(watch))
+  req.resume()
 }
 
 /** @typedef {'br' | 'gzip'} Encoding */
@@ -240,6 +266,7 @@ export function readForm(req, res, limit = MAX_BODY) {
       size += chunk.length
       if (size > limit) {
         done = true
+        chunks.length = 0
         tooLarge(req, res)
         resolve('answered')
         return

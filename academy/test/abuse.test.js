@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createAttempts, TOO_MANY } from '../attempts.js'
-import { BUSY, hashesInProgress, hashesStarted, MAX_HASHES_AT_ONCE, MAX_WAITING_PER_ADDRESS } from '../passwords.js'
+import { BUSY, hashesInProgress, hashesStarted, MAX_HASHES_AT_ONCE, MAX_WAITING, MAX_WAITING_PER_ADDRESS } from '../passwords.js'
 import { clientAddress } from '../site.js'
 import { DEMO_STUDENTS } from '../seed.js'
 import { raw, startTestAcademy } from './helpers.js'
@@ -165,9 +165,10 @@ describe('the attempt counter', () => {
 })
 
 describe('logins beside file requests', () => {
-  // Under a loaded machine 120 hashes can take a while: the test has time of its own.
+  // Under a loaded machine 64 hashes can take a while: the test has time of its own.
   it("answers the app's files and a video clip while logins are hashed, and hashes a few at a time", { timeout: 60_000 }, async () => {
-    const logins = Array.from({ length: 120 }, () => ({ done: false }))
+    // As many as the lines hold together, each address within what it may keep waiting.
+    const logins = Array.from({ length: MAX_WAITING }, () => ({ done: false }))
     let most = 0
     const watch = setInterval(() => {
       most = Math.max(most, hashesInProgress())

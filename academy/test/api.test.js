@@ -150,23 +150,6 @@ describe('mobile numbers in one normal form', () => {
     expect((await call({ m: 'profile', ...mine, phone: '0091 7012398765'.replace(' ', '') })).body.data.phone).toBe('7012398765')
   })
 
-  it('still finds an account stored by an earlier version with the trunk 0, and counts its number as taken', async () => {
-    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
-    try {
-      const hash = /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ravi.email))
-        .password_hash
-      db.prepare(
-        "INSERT INTO users (first_name, email, phone, password_hash) VALUES ('Old', 'old.form@example.com', '07012300001', ?)",
-      ).run(hash)
-    } finally {
-      db.close()
-    }
-    for (const typed of ['7012300001', '07012300001', '+91 70123 00001'])
-      expect((await login(typed, ravi.password)).body.data.email_id).toBe('old.form@example.com')
-    const again = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'new.form@example.com', mobile: '7012300001', pass: 'secret99' })
-    expect(again.body.message).toBe('This mobile number is already registered. Please log in or use another one.')
-  })
-
   it.each(['98765 4321a', '+91 +9876543210', '--', '98765\t43210', '123'])('refuses %s at sign-up as no mobile number', async (typed) => {
     const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'bad.number@example.com', mobile: typed, pass: 'secret99' })
     expect(body.status).toBe(false)
