@@ -219,6 +219,8 @@ export function createApi(db, urls) {
    * it, nothing hashed). Only a few hashes run at once, so guesses sent together are counted one by
    * one, and logins waiting their turn are not counted at all. A client that went away while its
    * login waited gets no hash: under a flood, work for gone clients would hold up those still there.
+   * (One that has closed its side of the connection counts as gone: the server cannot tell it from
+   * one that has closed all of it. It is still answered, that the request was abandoned.)
    * @param {Keys} keys @param {Client} client
    */
   const counting = (keys, client) => () => {
@@ -304,7 +306,10 @@ export function createApi(db, urls) {
       // takes: the time of the answer tells nothing either.
       let hash
       try {
-        hash = await hashPassword(pass, client.address)
+        hash = await hashPassword(pass, client.address, () => {
+          // Nobody would hear of the new account: it is not made (see counting).
+          if (client.gone()) refuse('The request was abandoned.')
+        })
       } catch (error) {
         signups.succeeded(client.address)
         throw error

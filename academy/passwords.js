@@ -25,20 +25,20 @@ export const MAX_WAITING_PER_ADDRESS = 32
 export const BUSY_ANSWER_AFTER_MS = 1000
 
 // Taking turns keeps one address from holding up the others, but not many addresses: five hundred
-// of them with a login each would put five hundred hashes ahead of the next student. So the lines
-// together hold only so many; past that a login is turned away as above. And addresses that have
-// signed in with a right password within the hour have a round of their own, which takes three
-// turns of every four while both wait: a crowd of addresses never seen (a script behind a proxy,
-// with a new address for each login) then holds up the students already known by a few hashes,
-// not by the crowd, and still gets its turns.
-export const MAX_WAITING = 64
+// of them with a login each would put five hundred hashes ahead of the next student. So addresses
+// that have signed in with a right password within the hour have a round of their own, which takes
+// three turns of every four while both wait: a crowd of addresses never seen (a script behind a
+// proxy, with a new address for each login) then holds up the students already known by a few
+// hashes, not by the crowd, and still gets its turns. And the lines of a round together hold only
+// so many (a few seconds of hashing); past that a login is turned away as above.
+export const MAX_WAITING = 256
 const SIGNED_IN_FOR_MS = 60 * 60_000
 const MAX_SIGNED_IN = 10_000
 const KNOWN_TURNS = 3
 
 /** Said to a client whose address already has MAX_WAITING_PER_ADDRESS logins waiting. */
 export const BUSY = 'Too many sign-ins from your network at once. Please try again in a moment.'
-/** Said when the lines together hold MAX_WAITING already. */
+/** Said when the lines of the login's round together hold MAX_WAITING already. */
 export const BUSY_EVERYONE = 'Too many sign-ins at once. Please try again in a moment.'
 
 /** Thrown when the client's address, or every address together, has too many hashes waiting already. */
@@ -163,10 +163,13 @@ function format(salt, key) {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** @param {string} password @param {string} address the client's address (see scrypt) */
-export async function hashPassword(password, address) {
+/**
+ * @param {string} password @param {string} address the client's address (see scrypt)
+ * @param {() => void} [admit] runs when the hash's turn has come (see scrypt)
+ */
+export async function hashPassword(password, address, admit) {
   const salt = randomBytes(SALT_LENGTH)
-  return format(salt, await scrypt(password, salt, { N, r: R, p: P }, KEY_LENGTH, address))
+  return format(salt, await scrypt(password, salt, { N, r: R, p: P }, KEY_LENGTH, address, admit))
 }
 
 /** Synchronous variant, for seeding the database before any server listens. @param {string} password */

@@ -196,7 +196,7 @@ export function createSite(db, urls, app, options = {}) {
         res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS })
         return res.end()
       }
-      const client = { address: addressKey(clientAddress(req, trusted)), gone: () => req.socket.destroyed }
+      const client = { address: addressKey(clientAddress(req, trusted)), gone: () => req.socket.destroyed || req.socket.readableEnded }
       return sendJson(res, 200, await answer(url.searchParams, client), CORS)
     }
     if (url.pathname.startsWith('/payapi/') && (await gateway(req, res, url))) return
