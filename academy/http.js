@@ -19,10 +19,10 @@ export const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'",
 export const MAX_BODY = 4096
 
 // What is still read, and thrown away, of a body that is refused, before the connection is closed:
-// a connection closed while the client is still sending makes its system throw away the answer
-// too (the client sees a broken pipe, not the refusal). A client with more than that to send, or
-// that sends it more slowly, has long had the answer when it is cut off.
-export const DRAIN_BYTES = 1024 * 1024
+// a connection closed while the client is still sending breaks its sending (a broken pipe, which
+// many clients report instead of the refusal they were given). A client with more than that to
+// send, or that sends it more slowly, is cut off: it has long had the answer.
+export const DRAIN_BYTES = 16 * 1024 * 1024
 export const DRAIN_MS = 5000
 
 /** Headers that every page of the servers carries. */
@@ -148,6 +148,10 @@ function tooLarge(req, res) {
   // A client that waits for "100 Continue" sends no body: the connection is closed as the answer
   // goes. Otherwise the body is on its way and is drained first (drainThenClose).
   const waiting = /100-continue/i.test(String(req.headers.expect ?? ''))
+  // Node would close the connection as soon as the answer is out when the client asked it to
+  // ("Connection: close"), cutting off the body it is still sending: kept open, drainThenClose
+  // closes it once the body has come.
+  if (!waiting) res.shouldKeepAlive = true
   send(res, 413, 'The request is too large.\n', {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -159,27 +163,33 @@ function tooLarge(req, res) {
 /**
  * Reads and throws away what is left of a request's body once the answer is out, at most
  * DRAIN_BYTES for at most DRAIN_MS, then closes the connection; a body that ends within them
- * leaves the connection as it is (kept alive, as the answer said nothing else). So the client
+ * leaves the connection open for the next request, unless the client asked for it to be closed. So the client
  * receives the answer, and nobody has the server read a giant body to its end.
  * @param {Request} req
  */
 export function drainThenClose(req) {
   const socket = req.socket
   if (socket.destroyed || req.complete) return
+  const closing = req.httpVersion === '1.0' || /\bclose\b/i.test(String(req.headers.connection ?? ''))
   const from = socket.bytesRead
   const started = Date.now()
   // The server reads on by itself once the answer is out (and throws the body away); this only
   // watches how much, cheaply, as the body may arrive in many small pieces.
   const watch = setInterval(() => {
-    if (req.complete) stop(false)
-    else if (socket.bytesRead - from > DRAIN_BYTES || Date.now() - started > DRAIN_MS) stop(true)
+    if (req.complete) {
+      stop()
+      if (closing) socket.end()
+    } else if (socket.bytesRead - from > DRAIN_BYTES || Date.now() - started > DRAIN_MS) {
+      stop()
+      socket.destroy()
+    }
   }, 20)
   watch.unref()
-  const stop = (/** @type {boolean} */ close) => {
+  const stop = () => {
     clearInterval(watch)
-    if (close) socket.destroy()
+    socket.off('close', stop)
   }
-  socket.once('close', () => clearInterval(watch))
+  socket.once('close', stop)
   req.resume()
 }
 
