@@ -18,7 +18,7 @@
 // address may keep only a few dozen logins waiting), each cheap request one of 256 (one address
 // may send only so many a second).
 //
-//   npm run bench:academy                 # about four minutes
+//   npm run bench:academy                 # about three and a half minutes
 //   npm run bench:academy -- --seconds 2  # shorter runs (the payment page keeps its 10 s)
 //   npm run bench:academy -- --short      # a second or so of each, to see that it still runs: no budgets
 import { fork } from 'node:child_process'
