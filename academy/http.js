@@ -163,8 +163,8 @@ function tooLarge(req, res) {
 /**
  * Reads and throws away what is left of a request's body once the answer is out, at most
  * DRAIN_BYTES for at most DRAIN_MS, then closes the connection; a body that ends within them
- * leaves the connection open for the next request, unless the client asked for it to be closed. So the client
- * receives the answer, and nobody has the server read a giant body to its end.
+ * leaves the connection open for the next request, unless the client asked for it to be closed.
+ * So the client receives the answer, and nobody has the server read a giant body to its end.
  * @param {Request} req
  */
 export function drainThenClose(req) {

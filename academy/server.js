@@ -173,8 +173,8 @@ export async function startAcademy(options = {}) {
         void (async () => {
           // Only the method and path are logged: queries carry passwords.
           if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
-          // A body left unread when the answer is out (a large upload to a page that takes none) is not
-          // read to its end to keep the connection: a bounded part is, then the connection is closed.
+          // A body left unread when the answer is out (a large upload to a page that takes none) is
+          // read and thrown away up to a bound, never to its end: past the bound the connection goes.
           res.once('finish', () => {
             if (!req.complete) drainThenClose(req)
           })
