@@ -196,10 +196,10 @@ async function load(name, { url, connections, seconds = SECONDS, headers = {}, e
 }
 
 /** One GET from a source address of the loopback range of its own: its time and its JSON answer. */
-function timedGet(url, localAddress) {
+function timedGet(url, localAddress, headers = {}) {
   const started = performance.now()
   return new Promise((resolve) => {
-    const req = request(url, { localAddress, agent: false }, (res) => {
+    const req = request(url, { localAddress, agent: false, headers }, (res) => {
       let body = ''
       res.on('data', (chunk) => {
         body += chunk
@@ -267,9 +267,13 @@ async function otherStudent(name, urls, localAddress, until) {
 }
 
 /** A flood from a worker beside the other student from `other`: the runs to report. */
-async function floodBeside(name, options, otherUrls, other, note) {
+async function floodBeside(name, options, otherUrls, other, note, alsoNewcomer = false) {
   const run = flood({ seconds: SECONDS, ...options })
-  const [counts, beside] = await Promise.all([run, otherStudent(name, otherUrls, other, run)])
+  const [counts, beside, fresh] = await Promise.all([
+    run,
+    otherStudent(name, otherUrls, other, run),
+    alsoNewcomer ? newcomer(`${name}: a student never seen, each login`, otherUrls.login, run) : undefined,
+  ])
   return [
     {
       name: `${name}: the flood`,
@@ -285,7 +289,33 @@ async function floodBeside(name, options, otherUrls, other, note) {
       note: `${counts.answered} answered of ${counts.sent} sent on ${counts.connects} connections${note ? `; ${note}` : ''}`,
     },
     ...beside,
+    ...(fresh ? [fresh] : []),
   ]
+}
+
+/**
+ * A student never seen before, every OTHER_EVERY_MS until `until` settles: each login through the
+ * proxy names an address of its own that has never signed in. No budget covers it (see the
+ * README): its figures and how many were turned away are only reported.
+ */
+async function newcomer(name, url, until) {
+  let over = false
+  void until.finally(() => {
+    over = true
+  })
+  const times = []
+  let refused = 0
+  let next = 0
+  const started = performance.now()
+  while (!over) {
+    const sent = performance.now()
+    const { ms: took, answer } = await timedGet(url, '127.0.0.1', { 'x-forwarded-for': `192.0.2.${1 + (next++ % 250)}` })
+    times.push(took)
+    if (answer?.status !== true) refused++
+    await new Promise((wait) => setTimeout(wait, Math.max(0, OTHER_EVERY_MS - (performance.now() - sent))))
+  }
+  const run = series(name, times, 0, (performance.now() - started) / 1000)
+  return { ...run, note: `${refused} of ${times.length} turned away; no budget` }
 }
 
 /** Per commit, in ms, of a small write made as most are (NORMAL) and as payments are (durably). */
@@ -579,6 +609,7 @@ async function main() {
       otherUrls,
       '127.0.0.2',
       `${CROWD} new addresses a second`,
+      true,
     )),
   )
 
