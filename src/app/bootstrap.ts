@@ -2,7 +2,7 @@
 // Kept apart from main.ts so that tests build the very same app around a fake platform.
 import { AlertController } from '@/framework/alert'
 import { MenuController } from '@/framework/menu'
-import { Navigator, parseRoute, type NavigatorOptions } from '@/framework/navigator'
+import { Navigator, parseRoute, routeString, type NavigatorOptions } from '@/framework/navigator'
 import { ToastController } from '@/framework/toast'
 import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
@@ -55,7 +55,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     nav: wrap(nav),
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
-    alert: wrap(new AlertController()),
+    alert: wrap(new AlertController(() => platform.backButton.changed?.())),
     auth: new Appauth(platform.storage, platform.store),
   } satisfies AppContext)
 
@@ -71,8 +71,19 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     shell,
     start() {
       shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
-      const { path, params } = parseRoute(platform.address.initial())
-      ctx.nav.root(AppRoutingModule.find(path)?.path ?? AppRoutingModule.redirect, params)
+      const [bottom, ...above] = [...(platform.address.restored?.() ?? []), platform.address.initial()]
+      const first = parseRoute(bottom)
+      ctx.nav.root(AppRoutingModule.find(first.path)?.path ?? AppRoutingModule.redirect, first.params)
+      // After a reload the screens the tab held come back, with their parameters, until one of them
+      // moves on by itself (home, finding nobody signed in).
+      let expected = bottom
+      for (const route of above) {
+        const { path, params } = parseRoute(route)
+        const known = AppRoutingModule.find(path)
+        if (!known || ctx.nav.currentRoute !== expected) break
+        ctx.nav.forward(known.path, params)
+        expected = routeString(known.path, params)
+      }
       platform.address.onExternalChange(open)
     },
   }
