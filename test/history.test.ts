@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { createApp } from '../src/app/bootstrap'
 import type { RoutePath } from '../src/app/route-paths'
 import { createWebHistory } from '../src/platform/web/history'
-import { fakePlatform, paths, testSettings, user } from './fakes'
+import { fakePlatform, makeApp, paths, testSettings, user } from './fakes'
 
 type Engine = 'chromium' | 'webkit'
 
@@ -464,5 +464,32 @@ describe('the browser history kept by the app', () => {
     expect(browser.left).toBe(false)
     expect(browser.hash).toBe('#/home')
     expect(browser.appIndex).toBe(0)
+  })
+})
+
+describe('the presses the shell counts for the history', () => {
+  const none: RoutePath[] = []
+  it.each([
+    { name: 'home alone', signedIn: true, above: none, overlays: 0, presses: 0 },
+    { name: 'home with the menu open and an alert', signedIn: true, above: none, overlays: 2, presses: 2 },
+    {
+      name: 'three screens above home',
+      signedIn: true,
+      above: ['/my-batch', '/course-category', '/player'] as RoutePath[],
+      overlays: 0,
+      presses: 3,
+    },
+    { name: 'a screen alone that stays', signedIn: true, root: '/courses' as RoutePath, above: none, overlays: 0, presses: 1 },
+    { name: 'the signed-out login above home', signedIn: false, above: none, overlays: 0, presses: 0 },
+    { name: 'the password reset above it', signedIn: false, above: ['/forget-password'] as RoutePath[], overlays: 0, presses: 1 },
+  ])('$name: $presses', ({ signedIn, root, above, overlays, presses }) => {
+    const t = makeApp()
+    if (signedIn) t.ctx.auth.setLogin(user())
+    t.app.start()
+    if (root) t.ctx.nav.root(root)
+    for (const path of above) t.ctx.nav.forward(path)
+    if (overlays > 0) t.ctx.menu.open()
+    if (overlays > 1) t.ctx.alert.present({ message: 'Log out?', buttons: [{ text: 'OK' }] })
+    expect(t.app.shell.backPressesInApp()).toBe(presses)
   })
 })

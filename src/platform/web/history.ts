@@ -156,6 +156,8 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
       // screen shown and the tab goes back to its place.
       top = Math.max(top, index)
       write()
+      // A tap made while the move was under way still gets its entries.
+      grow()
       position()
       return
     }
