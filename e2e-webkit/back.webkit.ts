@@ -52,6 +52,17 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     landings: ['/home with the menu open', '/home', 'left the app'],
   },
   {
+    name: 'the course catalogue alone, through the menu',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'Menu')
+      await tap(driver, 'Buy Test Series', 'page')
+      await control(driver, 'BUY')
+    },
+    // Alone and not home: the policy does nothing, however often pressed.
+    landings: ['/courses', '/courses', '/courses', '/courses'],
+  },
+  {
     name: 'the password reset above the login screen',
     signedIn: false,
     async reach(driver) {

@@ -41,7 +41,12 @@ interface Journey {
   reach(app: AppDriver, tab: HeadedTab): Promise<void>
   /** Where the app stands before the first press, then after each one. */
   landings: string[]
+  /** Presses that leave the screen where it is must still have reached the page. */
+  reachedThePage?: boolean
 }
+
+/** Counts the page's `popstate` events: the presses that reached it, and the app's own moves. */
+const POPSTATE_COUNTER = `addEventListener('popstate', () => { window.__popstates = (window.__popstates ?? 0) + 1 })`
 
 const journeys: Journey[] = [
   {
@@ -81,6 +86,18 @@ const journeys: Journey[] = [
       await expect(app.page.getByRole('dialog', { name: 'Menu' })).toBeVisible()
     },
     landings: ['/home with the menu open', '/home', 'left the app'],
+  },
+  {
+    name: 'the course catalogue alone, through the menu',
+    signedIn: true,
+    async reach(app) {
+      await app.screen().getByRole('button', { name: 'Menu' }).click()
+      await app.page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Buy Test Series' }).click()
+      await expect(app.screen().getByRole('button', { name: 'BUY' }).first()).toBeVisible()
+    },
+    // Alone and not home: the policy does nothing, however often pressed.
+    landings: ['/courses', '/courses', '/courses', '/courses'],
+    reachedThePage: true,
   },
   {
     name: 'the password reset above the login screen',
@@ -151,12 +168,12 @@ for (const opening of openings) {
           const address = `${academy.urls.app}/`
           const route = journey.signedIn ? '/home' : ''
           const url = `${address}${route ? '#' + route : ''}`
-          const initScript = journey.signedIn ? await loginRecordScript(academy, students.asha) : undefined
+          const initScript = [journey.signedIn ? await loginRecordScript(academy, students.asha) : '', POPSTATE_COUNTER].join(';\n')
           const tab = await openHeaded(display, { opening, url, initScript })
           try {
             const app = new AppDriver(tab.page, academy)
             if (opening === 'after a page') await app.open(route)
-            else if (opening === 'app window' && initScript) {
+            else if (opening === 'app window' && journey.signedIn) {
               // The window opened before any script of ours could run: store the record and start
               // again in the same entry.
               await tab.read(`(() => { ${initScript}; history.replaceState(null, '', '#/home'); location.reload() })()`)
@@ -172,6 +189,7 @@ for (const opening of openings) {
               seen.push(await landing(tab, opening, expected, at === afterPresses.length - 1))
             }
             expect(seen).toEqual(journey.landings)
+            if (journey.reachedThePage) expect(await tab.read<number>('window.__popstates')).toBeGreaterThanOrEqual(afterPresses.length)
           } finally {
             await tab.close()
           }
