@@ -91,6 +91,7 @@ class FakeBrowser {
         : {},
       performance: { now: () => this.now },
       setTimeout: (callback: () => void) => void this.queue.push(callback),
+      queueMicrotask: (callback: () => void) => void this.queue.push(callback),
       addEventListener: (type: string, listener: (event: Event) => void) => {
         this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
       },

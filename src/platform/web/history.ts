@@ -99,20 +99,32 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     }
   }
 
-  /** Moves the tab to its goal among the entries it has, once the tap or change has run its course. */
+  /** Moves the tab to its goal among the entries it has; one move at a time, the next from its
+   *  landing. */
   function position(): void {
+    if (exiting || moving !== null) return
+    const target = Math.min(goal(), top)
+    if (target === index) return
+    moving = target
+    const delta = target - index
+    index = target
+    win.history.go(delta)
+  }
+
+  /** After the tapped control's own handler: what the tap opened counts too. */
+  function positionAfterTap(): void {
     if (positioning) return
     positioning = true
     win.setTimeout(() => {
       positioning = false
-      if (exiting || moving !== null) return
-      const target = Math.min(goal(), top)
-      if (target === index) return
-      moving = target
-      const delta = target - index
-      index = target
-      win.history.go(delta)
+      position()
     }, 0)
+  }
+
+  /** Once the change under way has run its course (home moving on to the login screen, the stack
+   *  brought back after a reload), and before the student sees its screen. */
+  function positionAfterChange(): void {
+    win.queueMicrotask(position)
   }
 
   const onTap = (event: Event): void => {
@@ -125,7 +137,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     if (typeof (event as MouseEvent).button === 'number' && (event as MouseEvent).button > 2) return
     lastTap = win.performance.now()
     grow()
-    position()
+    positionAfterTap()
   }
   for (const type of TAP_EVENTS) win.addEventListener(type, onTap, { capture: true, passive: true })
 
@@ -187,9 +199,8 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     subscribe(handler, count) {
       backHandlers.push(handler)
       if (count) presses = count
-      position()
     },
-    changed: position,
+    changed: positionAfterChange,
     exitApp() {
       // Reached only when the tab stood above the presses the app answers (the policy exits on an
       // entry it had not counted): go back past the app's first entry.
@@ -216,7 +227,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
       if (moving === null && !exiting) write()
       // A forward navigation made in a tap gets its entries in that same tap.
       grow()
-      position()
+      positionAfterChange()
     },
     onExternalChange(handler) {
       externalHandlers.push(handler)
