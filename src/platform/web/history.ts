@@ -30,6 +30,8 @@ const NOT_A_TAP_KEYS = new Set(['Escape', 'Alt', 'AltGraph', 'Control', 'Meta', 
 const ACTIVATION_MS = 1000
 /** Forward entries kept above the one the tab stands on, for presses that come without a tap first. */
 const SPARE = 1
+/** A move of the app's own that has not landed by then never will. */
+const STALE_MOVE_MS = 1000
 /** How long an exit waits for the browser to leave before it takes the exit as refused. */
 const EXIT_WAIT_MS = 400
 
@@ -56,8 +58,9 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
   let stack: string[] = [initialRoute]
   let index = saved?.tarvon ?? 0
   let top = saved?.top ?? index
-  /** Where a traversal of our own will land, while it is under way. */
+  /** Where a traversal of our own will land, while it is under way, and since when. */
   let moving: number | null = null
+  let movedAt = 0
   let exiting = false
   let answering = false
   let positioning = false
@@ -83,7 +86,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
   /** The entry the tab should stand on: one below it per press the app answers. */
   function goal(): number {
     const wanted = presses()
-    return Number.isFinite(wanted) && wanted > 0 ? Math.floor(wanted) : 0
+    return wanted > 0 ? Math.min(Math.floor(wanted), MAX_STACK) : 0
   }
 
   /** Inside a tap: enough entries for every press to come, and a spare above. Pushing drops the
@@ -106,6 +109,7 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     const target = Math.min(goal(), top)
     if (target === index) return
     moving = target
+    movedAt = win.performance.now()
     const delta = target - index
     index = target
     win.history.go(delta)
@@ -136,6 +140,8 @@ export function createWebHistory(win: Window): BackButton & RouteAddress {
     // The mouse's own back and forward buttons are the browser's, not a tap on the page.
     if (typeof (event as MouseEvent).button === 'number' && (event as MouseEvent).button > 2) return
     lastTap = win.performance.now()
+    // A move of ours that never landed (the browser dropped it) must not hold the entries back.
+    if (moving !== null && lastTap - movedAt > STALE_MOVE_MS) moving = null
     grow()
     positionAfterTap()
   }
