@@ -2,7 +2,7 @@
 // Kept apart from the app's start (src/start/app-start.ts) so that tests build the very same app around a fake platform.
 import { AlertController } from '@/framework/alert'
 import { MenuController } from '@/framework/menu'
-import { Navigator, parseRoute, type NavigatorOptions } from '@/framework/navigator'
+import { Navigator, parseRoute, routeString, type NavigatorOptions } from '@/framework/navigator'
 import { ToastController } from '@/framework/toast'
 import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
@@ -56,7 +56,7 @@ export function buildApp(settings: Settings, platform: Platform, options: AppOpt
     nav: wrap(nav),
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
-    alert: wrap(new AlertController()),
+    alert: wrap(new AlertController(() => platform.backButton.changed?.())),
     auth: new Appauth(platform.storage, platform.store),
   } satisfies AppContext)
 
@@ -72,8 +72,19 @@ export function buildApp(settings: Settings, platform: Platform, options: AppOpt
     shell,
     open() {
       shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
-      const { path, params } = openedRoute(platform.address.initial())
-      ctx.nav.root(path, params)
+      const [bottom, ...above] = [...(platform.address.restored?.() ?? []), platform.address.initial()]
+      const first = openedRoute(bottom)
+      ctx.nav.root(first.path, first.params)
+      // After a reload the screens the tab held come back, with their parameters, until one of them
+      // moves on by itself (home, finding nobody signed in).
+      let expected = routeString(first.path, first.params)
+      for (const route of above) {
+        const { path, params } = parseRoute(route)
+        const known = AppRoutingModule.find(path)
+        if (!known || ctx.nav.currentRoute !== expected) break
+        ctx.nav.forward(known.path, params)
+        expected = routeString(known.path, params)
+      }
       platform.address.onExternalChange(open)
     },
   }

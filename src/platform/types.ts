@@ -43,8 +43,15 @@ export interface SplashScreen {
 }
 
 export interface BackButton {
-  /** Calls the handler on every press of the hardware back button. */
-  subscribe(handler: () => void): void
+  /**
+   * Calls the handler on every press of the hardware back button. `presses`, where given, tells how
+   * many presses in a row the handler answers inside the app from now on before one that leaves it
+   * (a screen that stays at the bottom counts its own press once): the web keeps that many history
+   * entries below the current one, so that the browser's own Back leaves the app exactly there.
+   */
+  subscribe(handler: () => void, presses?: () => number): void
+  /** What `presses` tells has changed outside a tap and a screen change (an alert opened on an answer). */
+  changed?(): void
   /** Leaves the app. */
   exitApp(): void
 }
@@ -98,6 +105,9 @@ export interface DataSaverHint {
 export interface RouteAddress {
   /** The route the app was opened on, or the empty text. */
   initial(): string
+  /** After a reload of the same tab: the routes of the screens that stood below `initial()`, bottom
+   *  first (route parameters included); empty otherwise. */
+  restored?(): readonly string[]
   /** Shows the route of the current screen; `depth` is how many screens the stack now holds (one when not given). */
   show(route: string, depth?: number): void
   /** Called when the address is changed from outside the app (typed, or a link). */
