@@ -14,7 +14,8 @@ const FAILURES: Failure[] = ['an aborted request', 'HTTP 503', 'an answer that i
 
 function fail(route: Route, failure: Failure): Promise<void> {
   if (failure === 'HTTP 503') return route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
-  if (failure === 'an answer that is not JSON') return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy login</html>' })
+  if (failure === 'an answer that is not JSON')
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy login</html>' })
   return route.abort('connectionrefused')
 }
 
@@ -127,7 +128,8 @@ for (const screen of SCREENS) {
         (url) => screen.requests.test(url.href),
         (route) => (broken ? fail(route, failure) : route.continue()),
       )
-      if (failure === 'offline') await app.open('/login') // the app's files, with no list answered
+      if (failure === 'offline')
+        await app.open('/login') // the app's files, with no list answered
       else await app.open(screen.route(ids))
       if (failure === 'offline') await reopenOffline(app, context, screen.route(ids))
 
