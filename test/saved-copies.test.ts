@@ -49,6 +49,15 @@ describe('saved copies', () => {
     expect((await store.entries('copies')).length).toBe(kept.length + 1)
   })
 
+  it('keep nothing of a value that shares its parts, without writing it out in full', async () => {
+    // Forty levels of three references to one child: 3^40 nodes written out, a few dozen in memory.
+    let shared: unknown = 'bottom'
+    for (let i = 0; i < 40; i++) shared = { data: shared, list: shared, title: shared }
+    const store = new MemoryDeviceStore()
+    await new SavedCopies(store).save('42', A, shared, 1000)
+    expect(await store.entries('copies')).toEqual([{ key: INDEX_KEY, value: { budget: expect.any(Number), entries: [] } }])
+  })
+
   it('read past a garbled record or index as if nothing were kept', async () => {
     const store = new MemoryDeviceStore()
     await store.put('copies', INDEX_KEY, { entries: [null, { key: 5 }] })

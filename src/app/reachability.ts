@@ -1,6 +1,6 @@
 import type { HttpClient } from '@/platform/types'
 import type { Appauth } from './services/appauth.service'
-import type { SavedCopies } from './services/saved-copies.service'
+import { COPIES_BUDGET, jsonWithin, type SavedCopies } from './services/saved-copies.service'
 
 /** How long after an answer its copy is written: the screen draws it first, on the first screen too. */
 export const KEEP_AFTER_MS = 500
@@ -28,7 +28,7 @@ interface ScreenRequests {
   /** Failed in transport and not answered since, by address. */
   readonly failed: Map<string, Failure>
   /** The saved copies on screen in place of an answer: the time each was saved, and its JSON. */
-  readonly copies: Map<string, { savedAt: number; json: string }>
+  readonly copies: Map<string, { savedAt: number; json: string | null }>
 }
 
 /**
@@ -139,7 +139,7 @@ export class Reachability {
     const copy = state.copies.get(url)
     if (!copy) return onAnswer(answer)
     state.copies.delete(url)
-    if (safeJson(answer) === copy.json) return
+    if (copy.json !== null && jsonWithin(answer, COPIES_BUDGET) === copy.json) return
     options.beforeFresh?.()
     onAnswer(answer)
   }
@@ -157,18 +157,10 @@ export class Reachability {
       (copy) => {
         // Too late when the request was answered meanwhile, or another student signed in.
         if (!copy || !state.failed.has(url) || state.copies.has(url) || this.student() !== student) return
-        state.copies.set(url, { savedAt: copy.savedAt, json: safeJson(copy.answer) })
+        state.copies.set(url, { savedAt: copy.savedAt, json: jsonWithin(copy.answer, COPIES_BUDGET) })
         onAnswer(copy.answer)
       },
       () => {},
     )
-  }
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? ''
-  } catch {
-    return ''
   }
 }

@@ -33,6 +33,25 @@ export const INDEX_KEY = 'index'
 
 const keyOf = (student: string, url: string) => `copy ${student} ${url}`
 
+/**
+ * The JSON text of `value` when it takes at most `limit` characters, else null; also null for what
+ * JSON cannot write (too deep, a cycle). The count stops the walk early: a value the app did not
+ * parse itself may share its parts, and written out in full it would grow beyond any memory.
+ */
+export function jsonWithin(value: unknown, limit: number): string | null {
+  let length = 0
+  try {
+    const text = JSON.stringify(value, function (key, part: unknown) {
+      length += key.length + (typeof part === 'string' ? part.length : 0) + 4
+      if (length > limit) throw new RangeError('over the limit')
+      return part
+    })
+    return text === undefined || text.length > limit ? null : text
+  } catch {
+    return null
+  }
+}
+
 /** An address that carries a password is never written to the device (login, registration, change of password). */
 export function carriesPassword(url: string): boolean {
   const query = url.split('#')[0]!.split('?')[1] ?? ''
@@ -70,10 +89,10 @@ export class SavedCopies {
 
   private async write(student: string, url: string, answer: unknown, savedAt: number): Promise<void> {
     const key = keyOf(student, url)
-    const size = JSON.stringify(answer)?.length ?? 0
+    const size = jsonWithin(answer, this.budget)?.length
     const index = await this.index()
     const entries = index.entries.filter((entry) => entry.key !== key)
-    if (size > this.budget) {
+    if (size === undefined) {
       // Larger than all the room there is: the older copy of it would mislead, so it goes too.
       await this.store.remove('copies', key)
     } else {
