@@ -2,8 +2,12 @@ import type { HttpClient } from '@/platform/types'
 import type { Appauth } from './services/appauth.service'
 import { COPIES_BUDGET, jsonWithin, type SavedCopies } from './services/saved-copies.service'
 
-/** How long after an answer its copy is written: the screen draws it first, on the first screen too. */
-export const KEEP_AFTER_MS = 500
+/**
+ * How long after an answer its copy is written: past the first screen's settling (its pictures, the
+ * page going quiet), where a student's first tap lands. Written at half a second, the database's
+ * first opening slowed that tap by a tenth on a slow phone.
+ */
+export const KEEP_AFTER_MS = 2000
 
 type OnAnswer = (answer: unknown) => void
 
