@@ -19,6 +19,7 @@ import { startAcademy } from '../academy/server.js'
 import { appAddress } from './app-address.mjs'
 import { buildApp } from './build.mjs'
 import { format, meets, rows } from './budgets.mjs'
+import { copiesLine, measureCopies } from './copies.mjs'
 import { QUIET_FLAGS, chromiumPath } from './chromium.mjs'
 import { startCounter, splitBytes } from './counter.mjs'
 import { writeFloor, writeLoginFloor } from './floor.mjs'
@@ -174,6 +175,8 @@ async function main() {
     lighthouse[name] = await medianOfRuns(url, lighthouseRuns, { storage })
   }
 
+  const copies = await withTimeout(measureCopies({ app, record }), 60_000, 'the saved copies')
+
   /** @type {{ [key: string]: unknown, table?: Array<import('./budgets.mjs').Row & { ok: boolean }> }} */
   const results = {
     date: new Date().toISOString(),
@@ -199,6 +202,7 @@ async function main() {
   for (const [kind, { second }] of Object.entries(slow.bytes)) {
     if (second.appPaths.length) console.log(`${kind}, second start: app files over the network: ${second.appPaths.join(', ')}`)
   }
+  console.log(copiesLine(copies))
   const missed = table.filter((row) => !meets(row))
   console.log(missed.length ? `bench: ${missed.length} budget(s) missed` : 'bench: every budget met')
   return missed.length ? 1 : 0

@@ -1,6 +1,7 @@
 // The shell's notices: "You are offline" while the device says so, and "Cannot reach the academy..."
-// for a few seconds after a failed request while online. Both are polite, neither is a dialog or a
-// toast, and each takes a place of its own under the screens, so that it covers nothing of them.
+// while the screen in view has a request that failed and was not answered since. Both are polite,
+// neither is a dialog or a toast, and each takes a place of its own under the screens, so that it
+// covers nothing of them.
 import type { Page, Route } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
 
@@ -64,6 +65,8 @@ const CASES: Array<{
   breaks: string
   act: (app: AppDriver) => Promise<void>
   still: (app: AppDriver) => Promise<void>
+  /** A list screen's request may be sent again from the notice; a form's only by its own button. */
+  tryAgain: boolean
 }> = [
   {
     failure: 'the connection fails',
@@ -76,6 +79,7 @@ const CASES: Array<{
       await app.screen().getByRole('button', { name: 'Login' }).click()
     },
     still: (app) => expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible(),
+    tryAgain: false,
   },
   {
     failure: 'an error status',
@@ -87,8 +91,9 @@ const CASES: Array<{
     },
     still: async (app) => {
       await expect(app.screen().getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
-      await expect(app.screen().locator('.post-row')).toHaveCount(0)
+      await expect(app.screen().getByRole('listitem')).toHaveCount(0)
     },
+    tryAgain: true,
   },
   {
     failure: 'a body that is not JSON',
@@ -98,12 +103,13 @@ const CASES: Array<{
       await app.signInAs()
       await app.open('/my-batch')
     },
-    still: (app) => expect(app.screen().locator('.skeleton-row').first()).toBeVisible(),
+    still: (app) => expect(app.screen().getByRole('progressbar', { name: 'Loading' })).toBeVisible(),
+    tryAgain: true,
   },
 ]
 
 for (const c of CASES) {
-  test(`${c.what}, when ${c.failure}: the shell says the academy cannot be reached, for a few seconds, and the screen stays`, async ({
+  test(`${c.what}, when ${c.failure}: the shell says the academy cannot be reached while it is so, and the screen stays`, async ({
     app,
     page,
   }) => {
@@ -111,7 +117,10 @@ for (const c of CASES) {
     await c.act(app)
     await expectClearOfTheScreen(app, UNREACHABLE)
     await c.still(app)
-    await expect(page.getByText(UNREACHABLE)).toHaveCount(0, { timeout: 8000 })
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(c.tryAgain ? 1 : 0)
+    // No timer takes it down: a moment later it still says so.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+    await expectClearOfTheScreen(app, UNREACHABLE)
     await c.still(app)
   })
 }
@@ -122,7 +131,7 @@ test('a failed update check says nothing', async ({ app, page }) => {
   const checked = page.waitForResponse('**/version.xml')
   await app.open('/home')
   await checked
-  await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  await expect(app.screen().getByRole('listitem')).toHaveCount(5)
   // A turn of the event loop and a frame: a notice would have shown by now.
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
   await expect(page.getByText(UNREACHABLE)).toHaveCount(0)

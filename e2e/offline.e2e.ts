@@ -1,5 +1,6 @@
 // The installed app: its own files are kept on the device by the service worker, so it opens with
-// no network at all, and every screen then behaves as it does when its requests fail.
+// no network at all; the lists it showed come from their saved copies, and every other screen then
+// behaves as it does when its requests fail.
 import type { Page } from '@playwright/test'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,28 +25,46 @@ const precached = (page: Page) =>
     return urls
   })
 
-test('the installed app opens with no network, and each screen shows what it shows when its requests fail', async ({
+/** How many saved copies the app has written to its own database. */
+const savedCopies = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'tarvon')) return 0
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('tarvon')
+      open.onsuccess = () => {
+        const count = open.result.transaction('copies').objectStore('copies').count()
+        count.onsuccess = () => {
+          open.result.close()
+          resolve(count.result - 1) // the index beside them
+        }
+      }
+    })
+  })
+
+test('the installed app opens with no network: home from its saved copies, the screens never shown keep loading', async ({
   app,
   page,
   context,
 }) => {
   await app.signInAs()
   await app.open('/home')
-  await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  await expect(app.screen().getByRole('listitem')).toHaveCount(5)
   await installed(page)
+  await expect.poll(() => savedCopies(page)).toBe(2)
 
   await context.setOffline(true)
   await page.goto('about:blank')
   await page.goto(`${appAddress(app.academy.urls)}#/home`)
   await expect(app.title()).toHaveText('Dashboard')
-  await expect(page.getByText('You are offline')).toBeVisible()
+  await expect(page.getByText(/^Showing the copy saved on /)).toBeVisible()
   const home = app.screen()
   await expect(home.getByRole('button', { name: 'My Batch', exact: true })).toBeVisible()
   await expect(home.getByRole('heading', { name: 'Current Affairs' })).toBeVisible()
-  await expect(home.locator('.post-row')).toHaveCount(0)
-  await expect(home.getByRole('region', { name: 'Banners' }).getByRole('group')).toHaveCount(0)
+  await expect(home.getByRole('listitem')).toHaveCount(5)
+  await expect(home.getByRole('region', { name: 'Banners' }).getByRole('group').first()).toBeAttached()
 
-  // The list screens keep their skeleton rows: their answers never come.
+  // The list screens never shown have no copy: they keep their skeleton rows, and the notice says
+  // the device is offline, with "Try again".
   for (const [tile, title] of [
     ['My Batch', 'My Batch'],
     ['Current Affairs', 'Current Affairs'],
@@ -54,7 +73,9 @@ test('the installed app opens with no network, and each screen shows what it sho
   ]) {
     await app.screen().getByRole('button', { name: tile, exact: true }).click()
     await expect(app.title()).toHaveText(title)
-    await expect(app.screen().locator('[data-skeleton-row]').first()).toBeVisible()
+    await expect(app.screen().getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await expect(page.getByText('You are offline', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
     await app.screen().getByRole('button', { name: 'Back' }).click()
     await expect(app.title()).toHaveText('Dashboard')
   }

@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AlertController } from '../src/framework/alert'
 import { ToastController } from '../src/framework/toast'
 
 describe('toasts', () => {
+  // Here and not at the end of each body: a failing expectation must not leave the next test on fake timers.
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('show together and each goes by itself after 3000 ms', () => {
     vi.useFakeTimers()
     const toasts = new ToastController()
@@ -14,7 +19,6 @@ describe('toasts', () => {
     expect(toasts.toasts.map((t) => t.message)).toEqual(['two'])
     vi.advanceTimersByTime(1000)
     expect(toasts.toasts).toEqual([])
-    vi.useRealTimers()
   })
 
   it('do not stack a text already showing: it stays up until the later one would have gone', () => {
@@ -34,7 +38,6 @@ describe('toasts', () => {
     expect(toasts.toasts).toHaveLength(1)
     vi.advanceTimersByTime(3000)
     expect(toasts.toasts).toEqual([])
-    vi.useRealTimers()
   })
 })
 

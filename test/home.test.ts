@@ -275,7 +275,11 @@ describe('the home view', () => {
     const slides = allByRole(byRole(view, 'region', { name: 'Banners' }), 'group').map((slide) => slide.find('img'))
     expect(slides.map((img) => img.attributes('src'))).toEqual([picture('one'), picture('two')])
     expect(slides.every((img) => img.attributes('loading') === 'lazy')).toBe(true)
-    expect(view.findAll('.carousel-dot')).toHaveLength(2)
+    // The pager's dots are hidden from assistive technology, which hears each slide's place instead.
+    expect(allByRole(byRole(view, 'region', { name: 'Banners' }), 'group').map((slide) => accessibleName(slide.element))).toEqual([
+      '1 of 2',
+      '2 of 2',
+    ])
 
     const tiles = allByRole(view, 'button').filter((b) => !['Menu', 'More'].includes(accessibleName(b.element)))
     expect(tiles.map((b) => b.text())).toEqual([
@@ -304,7 +308,7 @@ describe('the home view', () => {
     const { t, page } = home()
     const view = mountView(HomeView, page, t)
 
-    expect([...allByRole(view, 'group'), ...view.findAll('.carousel-dot'), ...allByRole(view, 'listitem')]).toHaveLength(0)
+    expect([...allByRole(byRole(view, 'region', { name: 'Banners' }), 'group'), ...allByRole(view, 'listitem')]).toHaveLength(0)
     await byRole(view, 'button', { name: 'Editorial' }).trigger('click')
     expect(t.ctx.nav.currentPath).toBe('/newspapers')
   })

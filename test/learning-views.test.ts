@@ -119,20 +119,15 @@ describe('player view', () => {
 
     const entries = view.findAll('ol li button')
     expect(entries.map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
-    const inPlay = () => view.findAll('ol li button').map((e) => [e.attributes('aria-current'), e.classes('playing')])
-    expect(inPlay()).toEqual([
-      ['true', true],
-      [undefined, false],
-    ])
+    // The entry in play by its state, as assistive technology reads it, not by the class that draws it.
+    const inPlay = () => allByRole(byRole(view, 'list'), 'button').map((e) => e.attributes('aria-current'))
+    expect(inPlay()).toEqual(['true', undefined])
 
     await entries[1].trigger('click')
     expect(view.find('iframe').attributes()).toMatchObject({ src: 'https://videos.example/embed/2?a=1&b=%20#t=3', title: HOSTILE })
     expect(screenTitle(view)).toBe(HOSTILE)
     expect(view.findAll('ol li button').map((e) => e.text())).toEqual(['1. Preamble', `2. ${HOSTILE}`])
-    expect(inPlay()).toEqual([
-      [undefined, false],
-      ['true', true],
-    ])
+    expect(inPlay()).toEqual([undefined, 'true'])
   })
 
   it('frames a blank page for an address that is not a web address', async () => {

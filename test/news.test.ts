@@ -6,7 +6,7 @@ import { CurrentAffairsPage } from '../src/app/current-affairs/current-affairs.p
 import NewspapersView from '../src/app/newspapers/newspapers.page.vue'
 import { NewspapersPage } from '../src/app/newspapers/newspapers.page'
 import { makeApp, open, paths, post, signIn, type TestApp } from './fakes'
-import { accessibleName, allByRole, mountView, screenTitle } from './views'
+import { accessibleName, allByRole, byRole, mountView, screenTitle } from './views'
 import type { RoutePath } from '../src/app/route-paths'
 
 const PLACEHOLDER = 'https://img.example/400x300/888888/Tarvon'
@@ -82,10 +82,12 @@ describe.each(screens)('the %s list', (_name, screen) => {
     const waiting = mountView(screen.view, page, t)
     expect(screenTitle(waiting)).toBe(screen.title)
     expect(allByRole(waiting.get('header'), 'button').map((b) => accessibleName(b.element))).toEqual(['Back'])
-    const skeleton = waiting.findAll('[data-skeleton-row]')
+    // The rows of the one progress indicator: each a picture block, then its text bars.
+    const skeleton = [...byRole(waiting, 'progressbar', { name: 'Loading' }).element.children] as HTMLElement[]
     expect(skeleton).toHaveLength(8)
-    expect(skeleton[0].find('.skeleton-media').attributes('style')).toContain('height: 60px')
-    expect(skeleton[0].findAll('.skeleton-bar').map((b) => b.attributes('style'))).toEqual(['width: 100%;', 'width: 60%;', 'width: 30%;'])
+    const [media, bars] = [...skeleton[0].children] as HTMLElement[]
+    expect(media.getAttribute('style')).toContain('height: 60px')
+    expect([...bars.children].map((b) => b.getAttribute('style'))).toEqual(['width: 100%;', 'width: 60%;', 'width: 30%;'])
 
     // References are decoded; the tags, written or decoded from a reference, stay text.
     await t.http.last(screen.query).answer([post('Rupee at 83&#8211;84 <i>vs</i> &lt;img src=x onerror=alert(1)&gt;'), post('Second')])

@@ -1,6 +1,7 @@
 import type { AppContext } from './context'
 import { REDIRECT, type RoutePath } from './route-paths'
 import shared from '../shared.json' with { type: 'json' }
+import { savedOn } from './services/saved-copies.service'
 
 export const STATUS_BAR_COLOUR = shared.primaryColour
 // No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
@@ -8,10 +9,12 @@ const EXIT_ROUTES: readonly string[] = ['/home', '/login'] satisfies RoutePath[]
 
 export const OFFLINE_NOTICE = 'You are offline'
 export const UNREACHABLE_NOTICE = 'Cannot reach the academy. Check your connection and try again.'
-/** How long "Cannot reach the academy" stays after the last failure: long enough to be read. */
-export const UNREACHABLE_NOTICE_MS = 5000
-
-type Timer = (callback: () => void, ms: number) => unknown
+export const copyNotice = (savedAt: number): string => `Showing the copy saved on ${savedOn(savedAt)}. Check your connection and try again.`
+export const TRY_AGAIN = 'Try again'
+/** What a saved copy cannot bring along, said under the copy's notice on the screens it concerns. */
+export const COPY_NOTES: Partial<Record<RoutePath, string>> = {
+  '/player': 'The lesson plays only when the video site can be reached.',
+}
 
 export interface MenuEntry {
   readonly title: string
@@ -25,17 +28,11 @@ export class AppComponent {
   loginEmail = ''
   /** The device reports itself offline: the shell says so, and nothing else changes. */
   offline = false
-  /** A request of the endpoint or the posts listing failed in transport a moment ago, while online. */
-  unreachable = false
   readonly menuEntries: readonly MenuEntry[]
   private readonly ctx: AppContext
-  private readonly timer: Timer
-  /** Only the timer of the latest failure takes the notice down. */
-  private failures = 0
 
-  constructor(ctx: AppContext, timer: Timer = (callback, ms) => setTimeout(callback, ms)) {
+  constructor(ctx: AppContext) {
     this.ctx = ctx
-    this.timer = timer
     this.menuEntries = [
       { title: 'Home', icon: 'home', select: () => ctx.nav.root(REDIRECT) },
       { title: 'Buy Test Series', icon: 'cart', select: () => ctx.nav.root('/courses') },
@@ -68,8 +65,9 @@ export class AppComponent {
     this.offline = !platform.connectivity.isOnline()
     platform.connectivity.onChange((online) => {
       this.offline = !online
-      // One notice at a time: offline says more than a failure that came just before it.
-      if (!online) this.unreachable = false
+      // Back online, the screen in view asks once more for what it could not get; the screens
+      // underneath wait for the student to come back to them and tap "Try again".
+      if (online) this.tryAgain()
     })
     return platform.ready().then(() => {
       platform.statusBar.styleBlackTranslucent()
@@ -78,24 +76,38 @@ export class AppComponent {
     })
   }
 
-  /** The one notice the shell shows, or the empty text. */
+  /**
+   * The one notice the shell shows, or the empty text: the saved copy the screen in view shows in
+   * place of an answer, else the device offline, else a request of that screen that failed in
+   * transport and has not been answered since. It stays as long as that is so.
+   */
   get notice(): string {
+    const { requests } = this.ctx
+    const savedAt = requests.copySavedAt(this.screen)
+    if (savedAt !== undefined) return copyNotice(savedAt)
     if (this.offline) return OFFLINE_NOTICE
-    return this.unreachable ? UNREACHABLE_NOTICE : ''
+    return requests.hasFailed(this.screen) ? UNREACHABLE_NOTICE : ''
   }
 
-  /**
-   * A request failed in transport (no connection, an error status, a body that is not JSON). The
-   * screens keep what they show; the shell only says why for a few seconds, and retries nothing.
-   * Offline, the offline notice already says it.
-   */
-  reportTransportFailure(): void {
-    if (this.offline || !this.ctx.platform.connectivity.isOnline()) return
-    this.unreachable = true
-    const failure = ++this.failures
-    this.timer(() => {
-      if (failure === this.failures) this.unreachable = false
-    }, UNREACHABLE_NOTICE_MS)
+  /** What the copy on screen cannot bring along (the video of a saved lesson), or the empty text. */
+  get noticeNote(): string {
+    if (this.ctx.requests.copySavedAt(this.screen) === undefined) return ''
+    return COPY_NOTES[this.ctx.nav.currentPath as RoutePath] ?? ''
+  }
+
+  /** The notice holds "Try again" while the screen in view has failed requests it may send again:
+   *  never a form's, which only the form's own button sends. */
+  get canTryAgain(): boolean {
+    return this.notice !== '' && this.ctx.requests.canRetry(this.screen)
+  }
+
+  /** The screen in view sends its failed requests again, to the same addresses. */
+  tryAgain(): void {
+    this.ctx.requests.retry(this.screen)
+  }
+
+  private get screen(): object | undefined {
+    return this.ctx.nav.top?.page
   }
 
   /** A tap on a menu entry: every entry closes the menu first. */

@@ -9,18 +9,19 @@ import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
 import { openedRoute } from './opening'
-import { reportingFailures } from './reachability'
+import { KEEP_AFTER_MS, Reachability } from './reachability'
 import { REDIRECT, type RoutePath } from './route-paths'
 import { Appauth } from './services/appauth.service'
 import { OriginApp } from './services/originapp.service'
 import { PostFeed } from './services/postfeed.service'
+import { SavedCopies } from './services/saved-copies.service'
 import type { Settings } from './settings'
 
 export interface AppOptions {
   /** Vue's `reactive` on the web; the identity in tests. */
   wrap?: <T extends object>(value: T) => T
   afterShow?: NavigatorOptions['afterShow']
-  /** The shell's timer for its notices; `setTimeout` when omitted. */
+  /** The timer that puts off writing saved copies until the answer is drawn; `setTimeout` when omitted. */
   timer?: (callback: () => void, ms: number) => unknown
 }
 
@@ -48,19 +49,22 @@ export function buildApp(settings: Settings, platform: Platform, options: AppOpt
     onChange: (route, depth) => platform.address.show(route, depth),
     routes: { redirect: REDIRECT, backTarget: AppRoutingModule.backTarget },
   })
-  // The screens' requests pass through the shell's watch, which says when the academy cannot be reached.
-  const http = reportingFailures(platform.http, () => shell.reportTransportFailure())
+  const timer = options.timer ?? ((callback, ms) => setTimeout(callback, ms))
+  const auth = new Appauth(platform.storage, platform.store)
+  // The screens' requests go through one watch, which the shell's notice reads for the screen in view.
+  const requests = new Reachability(platform.http, auth, new SavedCopies(platform.store), (run) => void timer(run, KEEP_AFTER_MS))
   Object.assign(ctx, {
     settings,
-    platform: { ...platform, http },
+    platform,
     nav: wrap(nav),
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
     alert: wrap(new AlertController(() => platform.backButton.changed?.())),
-    auth: new Appauth(platform.storage, platform.store),
+    auth,
+    requests: wrap(requests),
   } satisfies AppContext)
 
-  const shell = wrap(new AppComponent(ctx, options.timer))
+  const shell = wrap(new AppComponent(ctx))
   const open = (route: string) => {
     const { path, params } = parseRoute(route)
     const known = AppRoutingModule.find(path)

@@ -1,5 +1,6 @@
 import type { RouteParams, Screen } from '@/framework/navigator'
 import type { AppContext } from './context'
+import type { ListOptions } from './reachability'
 import type { RoutePath } from './route-paths'
 import type { UserInfo } from './services/appauth.service'
 
@@ -38,11 +39,21 @@ export abstract class Page implements Screen {
   }
 
   /**
-   * Sends one GET and hands the parsed answer to `onAnswer`. A transport failure (no network, an
-   * error status, a body that is not JSON) runs no answer handling: the screen stays as it was.
+   * Sends one GET and hands the parsed answer to `onAnswer`: a form's submission, the checkout. A
+   * transport failure (no network, an error status, a body that is not JSON) runs no answer
+   * handling: the screen keeps its busy label, the shell says the academy cannot be reached, and
+   * nothing is sent again but by the student's own tap.
    */
   protected send(url: string, onAnswer: (answer: unknown) => void): void {
-    this.ctx.platform.http.getJson(url).then(onAnswer, ignoreTransportFailure)
+    this.ctx.requests.sendOnce(this, url, onAnswer)
+  }
+
+  /**
+   * Sends a list screen's GET: after a transport failure the shell's "Try again" or the connection
+   * coming back sends it again, and the last answer kept on the device stands in meanwhile.
+   */
+  protected sendList(url: string, onAnswer: (answer: unknown) => void, options?: ListOptions): void {
+    this.ctx.requests.sendList(this, url, onAnswer, options)
   }
 
   /** A toast notice. An answer without a message shows nothing rather than an empty notice. */
@@ -60,10 +71,6 @@ export abstract class Page implements Screen {
     if (!user) this.goRoot('/login')
     return user
   }
-}
-
-function ignoreTransportFailure(): void {
-  // Deliberately silent: the screen keeps its busy label, spinner or skeleton rows, and a new tap retries.
 }
 
 /**
@@ -85,5 +92,10 @@ export abstract class SignedInPage extends Page {
   /** Sends a request that names the user: with no record read, nothing is sent. */
   protected sendForUser(url: (userId: UserInfo['id']) => string, onAnswer: (answer: unknown) => void): void {
     if (this.user) this.send(url(this.user.id), onAnswer)
+  }
+
+  /** A list request that names the user (`sendList`): with no record read, nothing is sent. */
+  protected sendListForUser(url: (userId: UserInfo['id']) => string, onAnswer: (answer: unknown) => void, options?: ListOptions): void {
+    if (this.user) this.sendList(url(this.user.id), onAnswer, options)
   }
 }

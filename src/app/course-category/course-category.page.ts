@@ -15,7 +15,7 @@ export class CourseCategoryPage extends SignedInPage {
   }
 
   loadData(): void {
-    this.sendForUser(
+    this.sendListForUser(
       (userId) => OriginApp.getSubcategoryUrl(this.catId, userId),
       (answer) => {
         if (!isAccepted(answer)) return

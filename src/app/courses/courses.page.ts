@@ -14,7 +14,7 @@ export class CoursesPage extends SignedInPage {
   }
 
   loadCourses(): void {
-    this.sendForUser(
+    this.sendListForUser(
       (userId) => OriginApp.getVideoCoursesUrl(userId),
       (answer) => {
         if (!isAccepted(answer)) return

@@ -23,8 +23,9 @@ export class EditProfilePage extends SignedInPage {
     this.loadProfile()
   }
 
+  /** Sent again after a failure (the spinner must not turn for good), but never kept on the device. */
   loadProfile(): void {
-    this.sendForUser(
+    this.sendListForUser(
       (userId) => OriginApp.getUserInfo(userId),
       (answer) => {
         if (isAccepted(answer)) {
@@ -45,6 +46,7 @@ export class EditProfilePage extends SignedInPage {
         }
         this.loading = false
       },
+      { keep: false },
     )
   }
 

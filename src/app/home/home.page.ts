@@ -77,17 +77,22 @@ export class HomePage extends Page {
   /** Both feeds. Answers are applied whenever they arrive, also after the student has moved on or a
    *  newer load has begun: a banner answer appends to the list as it stands at that moment. */
   loadCurrentAffairs(): void {
-    this.send(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS), (answer) => {
+    this.sendList(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (posts) this.affairs = PostFeed.fillPlaceholders(posts)
     })
     this.slideImages = []
-    this.send(PostFeed.getPostsUrl(PostFeed.BANNERS), (answer) => {
-      const posts = PostFeed.postsOf(answer)
-      // One at a time: spreading a list as long as a broken server may send overflows the call stack.
-      const slides = this.slideImages
-      if (posts && slides) for (const slide of PostFeed.bannersOf(posts)) slides.push(slide)
-    })
+    this.sendList(
+      PostFeed.getPostsUrl(PostFeed.BANNERS),
+      (answer) => {
+        const posts = PostFeed.postsOf(answer)
+        // One at a time: spreading a list as long as a broken server may send overflows the call stack.
+        const slides = this.slideImages
+        if (posts && slides) for (const slide of PostFeed.bannersOf(posts)) slides.push(slide)
+      },
+      // A saved copy's slides give way to the fresh ones rather than stay before them.
+      { beforeFresh: () => (this.slideImages = []) },
+    )
   }
 
   doAlert(msg: string): void {

@@ -41,7 +41,7 @@ export class MyBatchPage extends SignedInPage {
   }
 
   loadCourses(): void {
-    this.sendForUser(
+    this.sendListForUser(
       (userId) => OriginApp.getBatchUrl(userId),
       (answer) => {
         // This endpoint is judged by its data, not its status: a list that comes with status false

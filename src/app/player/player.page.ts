@@ -70,7 +70,7 @@ export class PlayerPage extends SignedInPage {
   }
 
   loadPlayerList(catId: string, courseId: string): void {
-    this.sendForUser(
+    this.sendListForUser(
       (userId) => OriginApp.getPlaylistUrl(catId, courseId, userId),
       (answer) => {
         if (isAccepted(answer)) this.videoList = textRecords(envelope(answer).data, VIDEO_FIELDS)

@@ -15,7 +15,7 @@ export abstract class PostListPage extends Page {
   }
 
   loadCurrentAffairs(): void {
-    this.send(PostFeed.getPostsUrl(this.feed), (answer) => {
+    this.sendList(PostFeed.getPostsUrl(this.feed), (answer) => {
       const posts = PostFeed.postsOf(answer)
       if (!posts) return
       this.affairs = PostFeed.fillPlaceholders(posts)
