@@ -91,27 +91,28 @@ export function rows(r) {
   const runs = `median of ${slow.runs}`
   /** @param {string} app @param {string} floor */
   const over = (app, floor) => ({ median: median(app) / median(floor) })
+  const link = `phone link (${slow.roundTripMs} ms, ${slow.throughput / KB} kB/s shared, a round trip per connection)`
   out.push(
-    spread(`slow link, first start: login usable (${runs})`, 'loginFirstMs', { max: 2500 }),
+    spread(`${link}, first start: login typeable (${runs})`, 'loginFirstMs', { max: 2500 }),
     spread('  login floor on the same link', 'loginFloorMs'),
-    { figure: '  login usable / its floor', value: over('loginFirstMs', 'loginFloorMs').median, unit: 'x', budget: { max: 1.4 } },
-    spread(`slow link, first start: home first row of tiles (${runs})`, 'homeFirstTilesMs'),
+    { figure: '  login typeable / its floor', value: over('loginFirstMs', 'loginFloorMs').median, unit: 'x', budget: { max: 1.3 } },
+    spread(`phone link, first start: home first row of tiles (${runs})`, 'homeFirstTilesMs'),
     spread("  home floor's tiles on the same link", 'homeFloorTilesMs'),
     {
       figure: '  home first row of tiles / its floor',
       value: over('homeFirstTilesMs', 'homeFloorTilesMs').median,
       unit: 'x',
-      budget: { max: 1.5 },
+      budget: { max: 1.3 },
     },
-    spread(`slow link, first start: home first current-affairs row (${runs})`, 'homeFirstMs', { max: 2500 }),
+    spread(`phone link, first start: home first current-affairs row (${runs})`, 'homeFirstMs', { max: 2200 }),
     spread("  home floor's row on the same link", 'homeFloorMs'),
-    spread('slow link, first start: home first banner painted', 'homeBannerMs'),
+    spread('phone link, first start: home first banner painted', 'homeBannerMs'),
     spread("  the floor's banner on the same link", 'homeFloorBannerMs'),
-    { figure: '  home first banner / its floor', value: over('homeBannerMs', 'homeFloorBannerMs').median, unit: 'x', budget: { max: 2 } },
-    spread(`slow link, second start: login usable (${runs})`, 'loginSecondMs', { max: 600 }),
-    spread(`slow link, second start: home first row of tiles (${runs})`, 'homeSecondTilesMs', { max: 1000 }),
-    spread(`slow link, second start: home first current-affairs row (${runs})`, 'homeSecondMs', { max: 1200 }),
-    spread(`slow link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', {
+    { figure: '  home first banner / its floor', value: over('homeBannerMs', 'homeFloorBannerMs').median, unit: 'x', budget: { max: 1.7 } },
+    spread(`phone link, second start: login typeable (${runs})`, 'loginSecondMs', { max: 600 }),
+    spread(`phone link, second start: home first row of tiles (${runs})`, 'homeSecondTilesMs', { max: 1000 }),
+    spread(`phone link, second start: home first current-affairs row (${runs})`, 'homeSecondMs', { max: 900 }),
+    spread(`phone link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', {
       max: slow.roundTripMs + 300,
     }),
   )
@@ -122,14 +123,29 @@ export function rows(r) {
    */
   const weight = (figure, entry, budget, unit = 'KB') => {
     const scale = unit === 'KB' ? KB : 1
-    return { figure, value: entry.median / scale, unit, range: [entry.min / scale, entry.max / scale], budget }
+    const range = /** @type {[number, number]} */ ([entry.min / scale, entry.max / scale])
+    return { figure, value: entry.median / scale, unit, range: Number.isFinite(range[0]) ? range : undefined, budget }
   }
+  /** @param {{ median: number }} x @param {{ median: number }} y */
+  const both = (x, y) => ({ median: x.median + y.median, min: Number.NaN, max: Number.NaN })
+  const loginFirst = b.login.first
   out.push(
-    weight("first start signed out: every byte, the worker's included", b.login.first.all, { max: 100 }),
-    weight("  of them the app's files", b.login.first.appFiles),
-    weight("  of them the worker's own downloads", b.login.first.workerOwn),
-    weight("first start signed in: every byte, the worker's included", b.home.first.all),
-    weight("  of them the app's files", b.home.first.appFiles),
+    {
+      figure: 'first start signed out: on the wire, down + up, headers included',
+      value: (loginFirst.down.median + loginFirst.up.median) / KB,
+      unit: 'KB',
+      budget: { max: 100 },
+    },
+    weight('  down', loginFirst.down),
+    weight('  up', loginFirst.up),
+    weight("  requests, the worker's included", loginFirst.requests, { max: 30 }, ''),
+    weight("  of them the worker's own", loginFirst.workerRequests, undefined, ''),
+    weight('  connections opened', loginFirst.connections, undefined, ''),
+    weight('  login floor: down + up', both(b.login.floor.down, b.login.floor.up)),
+    weight('first start signed in: on the wire, down', b.home.first.down),
+    weight('  up', b.home.first.up),
+    weight("  requests, the worker's included", b.home.first.requests, undefined, ''),
+    weight('  connections opened', b.home.first.connections, undefined, ''),
   )
   for (const [kind, who] of [
     ['login', 'signed out'],
@@ -137,9 +153,14 @@ export function rows(r) {
   ]) {
     const bytes = b[kind].second
     out.push(
-      weight(`second start ${who}: app files over the network`, bytes.appFiles, { max: 0 }, 'B'),
-      weight(`second start ${who}: settings refreshed behind it`, bytes.settings, undefined, 'B'),
-      weight(`second start ${who}: worker script checked`, bytes.workerCheck, undefined, 'B'),
+      weight(`second start ${who}: app files asked for`, bytes.appRequests, { max: 0 }, ''),
+      weight(
+        `second start ${who}: requests in all (the worker's check, the settings, the endpoint, other origins)`,
+        bytes.requests,
+        undefined,
+        '',
+      ),
+      weight(`second start ${who}: on the wire, down`, bytes.down),
     )
   }
   return out

@@ -85,14 +85,29 @@ describe('the bytes of a start', () => {
       expect(splitBytes(counts(base), base)).toEqual({
         all: 50_811,
         appFiles: 40_900,
+        appRequests: 2,
         appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
         settings: 611,
         workerCheck: 7000,
         other: 2300,
         workerOwn: 0,
+        workerRequests: 0,
       })
     },
   )
+
+  it("counts a 304 as an app file asked for, and another origin's paths as not the app's", () => {
+    const split = splitBytes(
+      [
+        { origin: 'http://site', path: '/app/icons/favicon.svg', status: 304, bytes: 0 },
+        { origin: 'http://pictures', path: '/app/banner.png', status: 200, bytes: 5000 },
+        { origin: 'http://site', path: '/app/sw.js', status: 304, bytes: 0, worker: true },
+      ],
+      '/app/',
+      'http://site',
+    )
+    expect(split).toMatchObject({ appRequests: 1, appPaths: ['/app/icons/favicon.svg'], other: 5000, workerRequests: 1 })
+  })
 })
 
 describe("the worker's own requests, which the relay slows", () => {
