@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
-import { appPreloadPlugin } from './build/app-preload.ts'
+import { appPreloadPlugin, inlineStylesheetPlugin, screensInOneFilePlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
 import { firstScreensPlugin } from './build/first-screens.ts'
 
@@ -17,9 +17,11 @@ export default defineConfig(({ mode }) => ({
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),
     // The page names the app's code; the first screens' step then takes it over (after this plugin),
-    // and the policy admits that step by its hash (after both).
+    // the page carries the stylesheet itself, and the policy admits both by their hashes (after all).
     appPreloadPlugin(),
+    screensInOneFilePlugin(),
     firstScreensPlugin(),
+    inlineStylesheetPlugin(),
     cspPlugin(),
     // The unit run only transforms modules: it has no worker to generate.
     ...(mode === 'test' ? [] : appWorkerPlugin()),
@@ -37,6 +39,9 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     // Every browser the students use knows modulepreload; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
+    // One stylesheet for every screen, which the page carries inline (build/app-preload.ts): on a
+    // phone's link each file more is a request's headers, and each connection more a round trip.
+    cssCodeSplit: false,
   },
   test: {
     include: ['test/**/*.test.ts', 'academy/**/*.test.js'],

@@ -1,8 +1,9 @@
 // @ts-check
 // A phone's link, as a forward proxy that Chromium sends every request through (the page's and the
 // service worker's alike, every origin, loopback included: see `proxyFlags`). What it charges:
-// - one shared pipe each way, `throughput` bytes a second, every connection's bytes queued on it in
-//   the order they were sent, and half the round trip to cross once they are through;
+// - one shared pipe each way, `throughput` bytes a second, taken in turns a segment at a time by the
+//   connections that have bytes waiting (as TCP's flows share a bottleneck, roughly fairly), and half
+//   the round trip to cross once through;
 // - a round trip before a new connection carries its first byte, as TCP's handshake costs on a phone
 //   (the browser's connection to this proxy opens at once on loopback: its bytes are held here);
 // - `drop()` closes every connection, as restarting the app on a phone leaves none open.
@@ -13,7 +14,7 @@
 import { createServer as createHttpServer, request as httpRequest, Agent } from 'node:http'
 import { connect, createServer as createTcpServer } from 'node:net'
 
-/** @typedef {{ origin: string, path: string, status: number, bytes: number, up: number, worker: boolean }} Count */
+/** @typedef {{ origin: string, path: string, status: number, bytes: number, up: number, worker: boolean, at: number }} Count */
 
 export const PHONE_LINK = { roundTripMs: 400, throughput: 50_000 }
 
@@ -27,16 +28,61 @@ export const proxyFlags = (/** @type {string} */ url) => [`--proxy-server=${url}
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
 
 /**
- * One direction of the link: a FIFO of `throughput` bytes a second, then `oneWayMs` to cross.
+ * One direction of the link: `throughput` bytes a second, shared in turns by the senders with bytes
+ * waiting, one segment each in turn; each segment arrives `oneWayMs` after it is through. A segment
+ * that finds the pipe busy since the last one ended starts at that end, not when a late timer fires,
+ * so the timers' delays do not add up.
  * @param {number} throughput @param {number} oneWayMs
+ * @param {{ now: () => number, at: (time: number, then: () => void) => void }} [clock]
  */
-export function pipe(throughput, oneWayMs) {
-  let freeAt = 0
+export function pipe(
+  throughput,
+  oneWayMs,
+  clock = { now: Date.now, at: (time, then) => void setTimeout(then, Math.max(0, time - Date.now())) },
+) {
+  /** @type {Map<object, Array<{ bytes: number, arrive: (time: number) => void }>>} */
+  const waiting = new Map()
+  /** @type {object[]} */
+  let turns = []
+  let busyUntil = Number.NEGATIVE_INFINITY
+  let busy = false
+  const next = () => {
+    while (turns.length) {
+      const sender = /** @type {object} */ (turns.shift())
+      const queue = waiting.get(sender)
+      const segment = queue?.shift()
+      if (!queue || !segment) {
+        waiting.delete(sender)
+        continue
+      }
+      if (queue.length) turns.push(sender)
+      else waiting.delete(sender)
+      const start = Math.max(clock.now(), busyUntil)
+      busyUntil = start + (segment.bytes / throughput) * 1000
+      busy = true
+      const through = busyUntil
+      clock.at(through, () => {
+        busy = false
+        segment.arrive(through + oneWayMs)
+        next()
+      })
+      return
+    }
+  }
   return {
-    /** @param {number} bytes @param {number} [now] @returns {number} when the bytes arrive at the far end */
-    send(bytes, now = Date.now()) {
-      freeAt = Math.max(now, freeAt) + (bytes / throughput) * 1000
-      return freeAt + oneWayMs
+    /**
+     * Queues `bytes` of `sender`'s; `arrive` is told when they reach the far end.
+     * @param {object} sender @param {number} bytes @param {(time: number) => void} arrive
+     */
+    send(sender, bytes, arrive) {
+      let queue = waiting.get(sender)
+      if (!queue) {
+        queue = []
+        waiting.set(sender, queue)
+        turns.push(sender)
+      }
+      queue.push({ bytes, arrive })
+      if (!busy) next()
     },
   }
 }
@@ -67,6 +113,7 @@ function forwarder(log, isWorker) {
       bytes: 0,
       up: requestBytes,
       worker: isWorker(req.headers, target),
+      at: Date.now(),
     }
     req.on('data', (chunk) => {
       entry.up += chunk.length
@@ -140,34 +187,54 @@ export async function startLink({ roundTripMs = PHONE_LINK.roundTripMs, throughp
      * @param {import('node:net').Socket} from @param {import('node:net').Socket} to @param {ReturnType<typeof pipe>} way @param {'up' | 'down'} kind
      */
     const carry = (from, to, way, kind) => {
+      // Delivered in the order sent: each segment waits for the one before it to have arrived.
       let chain = Promise.resolve()
+      /** @param {Buffer} chunk */
+      const queue = (chunk) => {
+        for (let at = 0; at < chunk.length; at += SEGMENT) {
+          const segment = chunk.subarray(at, at + SEGMENT)
+          inFlight++
+          /** @type {Promise<number>} */
+          const arrived = new Promise((resolve) => way.send(from, segment.length, resolve))
+          chain = chain
+            .then(() => arrived)
+            .then(async (time) => {
+              await sleep(time - Date.now())
+              if (!to.destroyed) to.write(segment)
+            })
+            .catch(() => {})
+            .finally(() => {
+              inFlight--
+              lastActive = Date.now()
+            })
+        }
+      }
       from.on('data', (chunk) => {
         totals[kind] += chunk.length
-        inFlight++
         lastActive = Date.now()
-        chain = chain
-          .then(async () => {
-            await sleep(ready - Date.now())
-            for (let at = 0; at < chunk.length; at += SEGMENT) {
-              const segment = chunk.subarray(at, at + SEGMENT)
-              await sleep(way.send(segment.length) - Date.now())
-              if (to.destroyed) return
-              to.write(segment)
-            }
-          })
-          .catch(() => {})
-          .finally(() => {
-            inFlight--
-            lastActive = Date.now()
-          })
+        const wait = ready - Date.now()
+        if (wait > 0) {
+          // Held until the handshake is done; in order, as the chain keeps it.
+          inFlight++
+          const held = sleep(wait)
+          chain = chain.then(() => held).finally(() => inFlight--)
+          void held.then(() => queue(chunk))
+        } else queue(chunk)
       })
+      // Once all that was sent has arrived, also what is still held for the handshake.
+      const drained = async () => {
+        for (let seen = chain; ; seen = chain) {
+          await seen
+          if (seen === chain) return
+        }
+      }
       from.on('end', () => {
-        void chain.then(() => {
+        void drained().then(() => {
           if (!to.destroyed) to.end()
         })
       })
       // Gone: what it sent still crosses before the other side goes too.
-      from.on('close', () => void chain.then(close))
+      from.on('close', () => void drained().then(close))
     }
     carry(client, inner, up, 'up')
     carry(inner, client, down, 'down')

@@ -118,13 +118,24 @@ async function inBrowser({ app, site, record, outDir, cssFiles, banners, link, b
   await browser.close()
 
   console.log(`bench: phone link, first and second starts (${slowRuns} run(s))`)
-  const onLink = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...proxyFlags(link.url)] })
-  cleanups.push(() => onLink.close())
+  // A regular profile, as on a phone: an incognito one, Playwright's usual context, leaves the
+  // page's preconnect hints unused (and the browser's own at a navigation).
+  const newContext = async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'tarvon-bench-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath: chromiumPath(),
+      args: [...QUIET_FLAGS, ...proxyFlags(link.url)],
+    })
+    // Removed at the end: the browser may still be writing to it as its context closes.
+    cleanups.push(async () => rmSync(profile, { recursive: true, force: true, maxRetries: 5 }))
+    cleanups.push(() => context.close())
+    return context
+  }
   const slow = await withTimeout(
-    measureSlowStarts(onLink, {
+    measureSlowStarts(newContext, {
       url: `${app}#/home`,
       floors: { login: `${app}${loginFloor}`, home: `${app}${floor}` },
-      contextOptions: phone,
       record,
       link,
       split: (counts) => splitBytes(counts, base, site),
@@ -133,7 +144,6 @@ async function inBrowser({ app, site, record, outDir, cssFiles, banners, link, b
     slowRuns * 4 * 60_000,
     'the phone-link starts',
   )
-  await onLink.close()
   return { floor, loginFloor, times, first, leaks, slow }
 }
 
@@ -158,6 +168,7 @@ async function main() {
   const base = new URL(app).pathname
 
   console.log('bench: floor pages, taps, leak check')
+  // The page's own stylesheet comes with the page's head, which the floors copy.
   const cssFiles = bytes.firstScreenFiles.filter((file) => file.endsWith('.css'))
   const { floor, loginFloor, times, first, leaks, slow } = await inBrowser({
     app,

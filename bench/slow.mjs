@@ -169,10 +169,11 @@ async function settled(page, link) {
 const measured = (link, split) => ({ ...split(link.counts()), ...link.totals() })
 
 /**
- * @param {import('playwright-core').Browser} browser one whose every request goes through `link`
- * @param {{ url: string, floors: { login: string, home: string }, contextOptions: object, record: string, link: import('./link.mjs').Link, split: (counts: import('./link.mjs').Count[]) => Split, runs: number }} options
+ * @param {() => Promise<import('playwright-core').BrowserContext>} newContext a browser of its own with
+ * a fresh profile whose every request goes through `link`; closing the context ends it
+ * @param {{ url: string, floors: { login: string, home: string }, record: string, link: import('./link.mjs').Link, split: (counts: import('./link.mjs').Count[]) => Split, runs: number }} options
  */
-export async function measureSlowStarts(browser, { url, floors, contextOptions, record, link, split, runs }) {
+export async function measureSlowStarts(newContext, { url, floors, record, link, split, runs }) {
   /** @type {Record<string, number[]>} */
   const figures = {}
   /** @param {string} name @param {number} value */
@@ -195,7 +196,7 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
   for (let run = 0; run < runs; run++) {
     for (const kind of /** @type {const} */ (['login', 'home'])) {
       // The floor first, in a context of its own: the same link, nothing cached.
-      const floorContext = await browser.newContext(contextOptions)
+      const floorContext = await newContext()
       try {
         const page = await onPhone(floorContext)
         fresh()
@@ -208,7 +209,7 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
         await floorContext.close()
       }
 
-      const context = await browser.newContext(contextOptions)
+      const context = await newContext()
       try {
         if (kind === 'home') await context.addInitScript((text) => localStorage.setItem('user_info', text), record)
         const first = await onPhone(context)

@@ -45,8 +45,22 @@ export function inlineScriptHashes(html: string): string[] {
   )
 }
 
-/** The policy, given the settings the build was made with and the hashes of the page's own inline scripts. */
-export function policyFor(settings: Record<string, unknown>, scriptHashes: readonly string[] = []): string {
+/** The hash sources of the page's own <style> elements: the build's stylesheet, which the page carries. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  )
+}
+
+/**
+ * The policy, given the settings the build was made with and the hashes of the page's own inline
+ * scripts and of its own <style> elements.
+ */
+export function policyFor(
+  settings: Record<string, unknown>,
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): string {
   const local = localHosts(settings)
   const directives: Array<[string, string[]]> = [
     // Anything not named below comes from the app's own files only (the manifest, fonts, config.json).
@@ -54,9 +68,10 @@ export function policyFor(settings: Record<string, unknown>, scriptHashes: reado
     // Only the bundle's own files and the page's own start-up step (by its hash): no other inline
     // script and no eval, so text that slips into the page as markup cannot run.
     ['script-src', ["'self'", ...scriptHashes]],
-    // Vue's style bindings go through the CSSOM, which a policy does not govern; inline <style>
-    // elements and style attributes written as markup are refused.
-    ['style-src', ["'self'"]],
+    // Vue's style bindings go through the CSSOM, which a policy does not govern; the page's own
+    // stylesheet is admitted by its hash, and any other <style> element or style attribute written
+    // as markup is refused.
+    ['style-src', ["'self'", ...styleHashes]],
     // No plugins: nothing ever needs <object> or <embed>.
     ['object-src', ["'none'"]],
     // The app has no <base>; forbidding one keeps injected markup from moving every relative address.
@@ -81,32 +96,39 @@ export function policyFor(settings: Record<string, unknown>, scriptHashes: reado
  * which only a header can carry. Both policies apply, so a browser allows only what both allow:
  * the header must admit the same plain-http hosts as the meta of the build it is sent with.
  */
-export function headerPolicyFor(settings: Record<string, unknown>, scriptHashes: readonly string[] = []): string {
-  return `${policyFor(settings, scriptHashes)}; frame-ancestors 'none'`
+export function headerPolicyFor(
+  settings: Record<string, unknown>,
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): string {
+  return `${policyFor(settings, scriptHashes, styleHashes)}; frame-ancestors 'none'`
 }
 
 /**
  * The README's lines that give the header, each a label and the policy in a code span after it:
  * `npm run readme` writes them from this builder, and a unit test fails when the two disagree.
  * `buildSettings` is the build's own public/config.json, `scriptHashes` those of the built page's own
- * start-up steps (`inlineScriptHashes` of dist/index.html): a header without them would refuse them.
+ * start-up steps (`inlineScriptHashes` of dist/index.html) and `styleHashes` that of its stylesheet
+ * (`inlineStyleHashes`): a header without them would refuse them.
  */
 export function readmePolicyLines(
   buildSettings: Record<string, unknown>,
   scriptHashes: readonly string[],
+  styleHashes: readonly string[] = [],
 ): Array<{ label: string; value: string }> {
   return [
-    { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}, scriptHashes) },
+    { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}, scriptHashes, styleHashes) },
     {
       label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ",
-      value: headerPolicyFor(buildSettings, scriptHashes),
+      value: headerPolicyFor(buildSettings, scriptHashes, styleHashes),
     },
   ]
 }
 
-/** The script hashes a policy line names, in its order. */
-export function hashesIn(policy: string): string[] {
-  return policy.match(/'sha256-[A-Za-z0-9+/=]+'/g) ?? []
+/** The hashes a policy line names, in its order: all of them, or those of one directive (`script-src`, `style-src`). */
+export function hashesIn(policy: string, directive?: string): string[] {
+  const part = directive === undefined ? policy : (policy.split(';').find((item) => item.trim().startsWith(`${directive} `)) ?? '')
+  return part.match(/'sha256-[A-Za-z0-9+/=]+'/g) ?? []
 }
 
 /** The README with each generated line's code span set to its value; other text is left as it is. */
@@ -135,7 +157,10 @@ export function cspPlugin(configFile = resolve('public', SETTINGS_FILE)): Plugin
         return [
           {
             tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policyFor(settings, inlineScriptHashes(html)) },
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: policyFor(settings, inlineScriptHashes(html), inlineStyleHashes(html)),
+            },
             injectTo: 'head-prepend',
           },
         ]

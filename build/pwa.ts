@@ -39,12 +39,14 @@ export function dropFallbacks(entries: ManifestEntry[]): { manifest: ManifestEnt
 /**
  * What the worker stores at install: every file of the build that this browser shows. Left out:
  * the settings (they belong to the deployment and may be replaced after the build), the install
- * icons (the browser reads them from the network as it installs; no screen draws them), picture
- * fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside the app.
+ * icons but the page's own icon and the manifest's first (the browser reads the others from the
+ * network as it installs; no screen draws them; those two it asks for on every start and offline),
+ * picture fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside
+ * the app.
  */
 export const PRECACHE = {
   globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: [SETTINGS_FILE, 'icons/**', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  globIgnores: [SETTINGS_FILE, 'icons/!(favicon.svg|icon-192.png)', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
   manifestTransforms: [dropFallbacks],
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of

@@ -2,12 +2,13 @@
 // academy serves over http: every request, picture and video of the build's own hosts still works.
 import { readFileSync } from 'node:fs'
 import { QUIET_FLAGS, chromiumPath } from '../bench/chromium.mjs'
-import { inlineScriptHashes, readmePolicyLines } from '../build/csp'
+import { inlineScriptHashes, inlineStyleHashes, readmePolicyLines } from '../build/csp'
 import { expect, test } from './fixtures'
 
 const httpHeader = readmePolicyLines(
   JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
   inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
+  inlineStyleHashes(readFileSync('dist/index.html', 'utf8')),
 )[1]!.value
 
 // The page comes from Playwright's routing here, which Chromium counts as a public address; the

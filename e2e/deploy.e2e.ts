@@ -4,7 +4,7 @@
 // from the test-series site's origin as a deployment would be.
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Request } from '@playwright/test'
-import { inlineScriptHashes, readmePolicyLines } from '../build/csp'
+import { inlineScriptHashes, inlineStyleHashes, readmePolicyLines } from '../build/csp'
 import { expect, students, test, type AcademyUrls, type AppDriver } from './fixtures'
 
 /** The academy's servers as a real deployment's config.json names them. */
@@ -24,6 +24,7 @@ const SERVERS = Object.keys(DEPLOYED) as Array<keyof typeof DEPLOYED>
 const [httpsHeader] = readmePolicyLines(
   JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
   inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
+  inlineStyleHashes(readFileSync('dist/index.html', 'utf8')),
 ).map((line) => line.value)
 
 /** The demo academy's addresses in what it answers, put as the deployed servers' addresses. */
@@ -174,6 +175,7 @@ test("the guide's policy headers name the built page's own start-up steps, as th
   const lines = readmePolicyLines(
     JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
     inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
+    inlineStyleHashes(readFileSync('dist/index.html', 'utf8')),
   )
   for (const { label, value } of lines) expect(readme).toContain(`${label}\`${value}\``)
 })

@@ -105,10 +105,11 @@ test.describe('the built page', () => {
     for (const file of ['index.html', 'config.json', 'sw.js']) expect(existsSync(join(outDir, file)), file).toBe(true)
   })
 
-  test("names the app's code for its head step to ask for, and links the app's stylesheet itself", () => {
+  test("names the app's code for its head step to ask for, and carries the app's one stylesheet itself", () => {
     const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
-    const style = tags.find((tag) => /rel="stylesheet"/.test(tag) && /href="\.\/assets\/start-[^"]+\.css"/.test(tag))
-    expect(style).toBeDefined()
+    expect(tags.filter((tag) => /rel="stylesheet"/.test(tag))).toEqual([])
+    expect(html.match(/<style>[^<]+<\/style>/g)).toHaveLength(1)
+    expect(readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.css'))).toEqual([])
     // No module script of the page's own: the step asks for them, a signed-out start after its first paint.
     expect(tags.filter((tag) => /type="module"|rel="modulepreload"/.test(tag))).toEqual([])
     const { code, preload } = JSON.parse(/"app":(\{[^}]*\})/.exec(html)![1]) as { code: string[]; preload: string[] }

@@ -4,14 +4,48 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pipe, startLink, type Link } from '../bench/link.mjs'
 
 describe('one direction of the link', () => {
-  it('queues every sender on one pipe, then adds the crossing', () => {
-    const way = pipe(1000, 200)
-    // 500 bytes at 1000 B/s: through at 500 ms, there at 700.
-    expect(way.send(500, 0)).toBe(700)
-    // Sent meanwhile by another connection: behind the first on the same pipe.
-    expect(way.send(500, 100)).toBe(1200)
-    // Once the pipe is idle again, nothing waits.
-    expect(way.send(100, 5000)).toBe(5300)
+  // A clock the test moves by hand: the pipe's timers run when their time has come.
+  const manual = () => {
+    let time = 0
+    const timers: Array<{ at: number; then: () => void }> = []
+    return {
+      now: () => time,
+      at: (at: number, then: () => void) => void timers.push({ at, then }),
+      runUntil(end: number) {
+        for (;;) {
+          timers.sort((a, b) => a.at - b.at)
+          const due = timers[0]
+          if (!due || due.at > end) break
+          timers.shift()
+          time = due.at
+          due.then()
+        }
+        time = end
+      },
+    }
+  }
+
+  it('shares the pipe in turns between senders, and adds the crossing once through', () => {
+    const clock = manual()
+    const way = pipe(1000, 200, clock)
+    const arrivals: Array<[string, number]> = []
+    const a = {}
+    const b = {}
+    // 100 bytes take 100 ms at 1000 B/s.
+    for (let i = 0; i < 3; i++) way.send(a, 100, (time) => arrivals.push([`a${i}`, time]))
+    way.send(b, 100, (time) => arrivals.push(['b0', time]))
+    clock.runUntil(10_000)
+    // a0 had the pipe first; then a and b take turns, b's one segment before a's last.
+    expect(arrivals).toEqual([
+      ['a0', 300],
+      ['a1', 400],
+      ['b0', 500],
+      ['a2', 600],
+    ])
+    // Idle again: a segment sent later starts at once.
+    way.send(b, 100, (time) => arrivals.push(['b1', time]))
+    clock.runUntil(20_000)
+    expect(arrivals.at(-1)).toEqual(['b1', 10_300])
   })
 })
 

@@ -11,22 +11,24 @@ const deploying = readme.slice(readme.indexOf('## Deploying'), readme.indexOf('\
 const buildSettings = JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>
 // The hashes of the built page's start-up steps, as the guide gives them: that they are the built
 // page's own is checked beside the build (e2e/deploy.e2e.ts); everything else about the lines here.
-const hashes = [...new Set(hashesIn(deploying))]
+const policyLine = deploying.split('\n').find((line) => line.includes('script-src')) ?? ''
+const hashes = hashesIn(policyLine, 'script-src')
+const styleHashes = hashesIn(policyLine, 'style-src')
 /** The example test-series site the guide deploys to. */
 const SITE = 'https://tests.your-academy.example'
 
 describe('the Deploying guide', () => {
   it('gives the policy headers the builder makes (npm run readme writes them)', () => {
     expect(hashes.length).toBeGreaterThan(0)
-    expect(withReadmeLines(deploying, readmePolicyLines(buildSettings, hashes))).toBe(deploying)
+    expect(withReadmeLines(deploying, readmePolicyLines(buildSettings, hashes, styleHashes))).toBe(deploying)
   })
 
   it.each([
     ['https', {}, []],
     ["plain http, the build's own hosts", buildSettings, ['http://127.0.0.1:*']],
   ])("for servers that speak %s, the header admits what the build's meta admits, and refuses framing", (_case, settings, hosts) => {
-    const header = headerPolicyFor(settings, hashes)
-    expect(header.startsWith(`${policyFor(settings, hashes)}; `)).toBe(true)
+    const header = headerPolicyFor(settings, hashes, styleHashes)
+    expect(header.startsWith(`${policyFor(settings, hashes, styleHashes)}; `)).toBe(true)
     expect(header.endsWith("; frame-ancestors 'none'")).toBe(true)
     for (const host of hosts) expect(header).toContain(host)
     expect(deploying).toContain(`\`${header}\``)

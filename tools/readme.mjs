@@ -14,10 +14,12 @@ if (!existsSync(page)) {
   console.error('dist/index.html is missing: build first (npm run build)')
   process.exit(1)
 }
-const hashes = csp.inlineScriptHashes(readFileSync(page, 'utf8'))
+const built = readFileSync(page, 'utf8')
+const hashes = csp.inlineScriptHashes(built)
+const styleHashes = csp.inlineStyleHashes(built)
 const file = resolve(root, 'README.md')
 const before = readFileSync(file, 'utf8')
-const after = csp.withReadmeLines(before, csp.readmePolicyLines(settings, hashes))
+const after = csp.withReadmeLines(before, csp.readmePolicyLines(settings, hashes, styleHashes))
 if (after === before) console.log('README.md: the generated lines are current')
 else {
   writeFileSync(file, after)

@@ -19,6 +19,27 @@
   start.settings = fetch(early.file, early.settingsInit)
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
+  var settingsRead = start.settings
+    .then(function (response) {
+      return response.ok ? response.clone().json() : null
+    })
+    .then(function (settings) {
+      return settings !== null && typeof settings === 'object' ? settings : {}
+    })
+    .catch(function () {
+      // not JSON: the start script says so
+      return {}
+    })
+  // On a phone's link each new connection costs a round trip: opened the moment the settings name
+  // the hosts, they are ready by the time the first requests and pictures need them. The endpoint's
+  // requests carry no credentials, which a connection of the page's own would not take.
+  settingsRead.then(function (settings) {
+    preconnect(settings.testSeriesSiteUrl, '')
+    if (name === 'home') {
+      preconnect(settings.placeholderImageUrl)
+      preconnect(settings.websiteUrl)
+    }
+  })
   var route = location.hash.replace(/^#/, '').split('?')[0]
   var home = route === '' || route === '/' || route === '/home'
   var signedIn = false
@@ -44,7 +65,7 @@
       addToHead('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: href })
     })
   }
-  // In a task of its own: the page's stylesheet, named after this step, is asked for first.
+  // In a task of its own: the parser goes on first, and the first screen's pictures are asked for before the code.
   if (name !== 'login') setTimeout(start.load, 0)
   else afterLogo()
   if (!name) return
@@ -54,25 +75,26 @@
     addToHead('link', { rel: 'preload', as: 'image', href: picture.href, type: picture.type, fetchpriority: picture.priority })
   })
   if (name !== 'home') return
-  start.settings
-    .then(function (response) {
-      return response.ok ? response.clone().json() : null
+  settingsRead.then(function (settings) {
+    var site = settings.websiteUrl
+    if (start.taken || !isHost(site)) return
+    start.requests = {}
+    early.requests.forEach(function (address) {
+      var url = address.split(early.mark).join(site)
+      var response = fetch(url, early.init)
+      response.catch(function () {})
+      start.requests[url] = response
+      if (address === early.banners) response.then(preloadFirstBanner).catch(function () {})
     })
-    .then(function (settings) {
-      var site = settings !== null && typeof settings === 'object' ? settings.websiteUrl : undefined
-      if (start.taken || typeof site !== 'string' || !new RegExp(early.host).test(site)) return
-      start.requests = {}
-      early.requests.forEach(function (address) {
-        var url = address.split(early.mark).join(site)
-        var response = fetch(url, early.init)
-        response.catch(function () {})
-        start.requests[url] = response
-        if (address === early.banners) response.then(preloadFirstBanner).catch(function () {})
-      })
-    })
-    .catch(function () {
-      // not JSON: the start script says so
-    })
+  })
+
+  function isHost(address) {
+    return typeof address === 'string' && new RegExp(early.host).test(address)
+  }
+
+  function preconnect(address, crossorigin) {
+    if (isHost(address)) addToHead('link', { rel: 'preconnect', href: address, crossorigin: crossorigin })
+  }
 
   // The first banner's picture, asked for the moment its listing answers: the screen's largest
   // picture, at the end of a chain of round trips. Only a hint to the browser: what the screen shows
