@@ -195,15 +195,58 @@ const showBudget = (row) => {
   return `<= ${show(/** @type {number} */ (row.budget.max), row.unit)}`
 }
 
+/** @param {Row} row @returns {string} the value as the tables show it, its range beside it */
+const showValue = (row) =>
+  show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
+
 /** @param {Row[]} table @returns {string} */
 export function format(table) {
-  /** @param {Row} row */
-  const value = (row) =>
-    show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
-  const lines = table.map((row) => [row.figure, value(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
+  const lines = table.map((row) => [row.figure, showValue(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
   const header = ['figure', 'value', 'budget', '']
   const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((line) => line[i].length)))
   /** @param {string[]} cells */
   const render = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
   return [render(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(render)].join('\n')
+}
+
+/** Where the README's table of the last run stands: `npm run readme` writes what is between. */
+export const README_TABLE = {
+  start: '<!-- The table below is written by `npm run readme` from bench/results.json: do not edit it by hand. -->',
+  end: '<!-- end of the generated table -->',
+}
+
+/**
+ * The README's table of a full run: every figure with a budget, and the floors beside them.
+ * @param {{ date: string, short?: boolean, table: Array<Row & { ok: boolean }> }} results bench/results.json
+ * @returns {string}
+ */
+export function readmeTable(results) {
+  const shown = results.table.filter((row) => row.budget || /floor/.test(row.figure))
+  const missed = results.table.filter((row) => !row.ok)
+  const verdict = missed.length
+    ? `${missed.length} budget(s) missed: ${missed.map((row) => row.figure.trim()).join('; ')}`
+    : 'every budget met'
+  /** @param {string} text */
+  const cell = (text) => text.trim().replace(/\|/g, '\\|')
+  return [
+    `The run of ${results.date.slice(0, 10)}: ${verdict}.`,
+    '',
+    '| figure | now | budget | |',
+    '|---|---|---|---|',
+    ...shown.map(
+      (row) =>
+        `| ${cell(row.figure)} | ${cell(showValue(row))} | ${cell(showBudget(row))} | ${row.budget ? (row.ok ? 'ok' : '**missed**') : ''} |`,
+    ),
+  ].join('\n')
+}
+
+/**
+ * The README with its generated table replaced by `table`; the rest left as it is.
+ * @param {string} readme @param {string} table @returns {string}
+ */
+export function withReadmeTable(readme, table) {
+  const from = readme.indexOf(README_TABLE.start)
+  const to = readme.indexOf(README_TABLE.end)
+  if (from < 0 || to < from) throw new Error('README.md has no generated performance table to replace')
+  return `${readme.slice(0, from + README_TABLE.start.length)}\n${table}\n${readme.slice(to)}`
 }
