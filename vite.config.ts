@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
-import { appPreloadPlugin, inlineStylesheetPlugin, screensInOneFilePlugin } from './build/app-preload.ts'
+import { appPreloadPlugin, inlineIconPlugin, inlineStylesheetPlugin, screensInOneFilePlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
 import { firstScreensPlugin } from './build/first-screens.ts'
 
@@ -22,6 +22,7 @@ export default defineConfig(({ mode }) => ({
     screensInOneFilePlugin(),
     firstScreensPlugin(),
     inlineStylesheetPlugin(),
+    inlineIconPlugin(),
     cspPlugin(),
     // The unit run only transforms modules: it has no worker to generate.
     ...(mode === 'test' ? [] : appWorkerPlugin()),

@@ -3,6 +3,8 @@
 // requests while the app (start.ts and what it imports) arrives. The page's head step then takes
 // these names over and asks for them itself, at low priority (build/first-screens.ts). The app's one
 // stylesheet, the one the splash and the first screens paint with, the page carries inline.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 const SCREENS_MODULE = 'virtual:tarvon-screens'
@@ -130,6 +132,30 @@ export function inlineStylesheetPlugin(): Plugin {
           delete bundle[fileName]
           return `<style>${css}</style>`
         })
+      },
+    },
+  }
+}
+
+/**
+ * The page's own icon written into its link as a data: address: the browser asks for the icon at
+ * every start and again at screen changes, and unlike a file the page carries it needs no request,
+ * no worker and no connection, online or not.
+ */
+export function inlineIconPlugin(file = resolve('public/icons/favicon.svg'), href = 'icons/favicon.svg'): Plugin {
+  return {
+    name: 'tarvon-inline-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = new RegExp(`(<link rel="icon" href=")${href.replace(/\./g, '\\.')}(")`)
+        if (!link.test(html)) throw new Error(`index.html has no <link rel="icon" href="${href}">`)
+        const svg = readFileSync(file, 'utf8').trim()
+        return html.replace(
+          link,
+          (_found, before: string, after: string) => `${before}data:image/svg+xml,${encodeURIComponent(svg)}${after}`,
+        )
       },
     },
   }

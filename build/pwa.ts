@@ -38,15 +38,15 @@ export function dropFallbacks(entries: ManifestEntry[]): { manifest: ManifestEnt
 
 /**
  * What the worker stores at install: every file of the build that this browser shows. Left out:
- * the settings (they belong to the deployment and may be replaced after the build), the install
- * icons but the page's own icon and the manifest's first (the browser reads the others from the
- * network as it installs; no screen draws them; those two it asks for on every start and offline),
+ * the settings (they belong to the deployment and may be replaced after the build), the icons but
+ * the manifest's first (the browser reads the others from the network as it installs, and no screen
+ * draws them; the first it asks for again at every start and offline; the page carries its own icon),
  * picture fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside
  * the app.
  */
 export const PRECACHE = {
   globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: [SETTINGS_FILE, 'icons/!(favicon.svg|icon-192.png)', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
+  globIgnores: [SETTINGS_FILE, 'icons/!(icon-192.png)', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
   manifestTransforms: [dropFallbacks],
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of

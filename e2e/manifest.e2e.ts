@@ -86,16 +86,18 @@ test.describe('the built web app manifest', () => {
 test.describe('the built page', () => {
   const attribute = (tag: RegExp, name: string) => html.match(tag)?.[0].match(new RegExp(`${name}="([^"]*)"`))?.[1]
 
-  test('carries the theme colour and links the manifest, a home screen icon and its own icon that exist in the build', () => {
+  test('carries the theme colour and links the manifest and a home screen icon that exist in the build, and carries its own icon', () => {
     expect(attribute(/<meta[^>]*name="theme-color"[^>]*>/, 'content')?.toLowerCase()).toBe('#022f7c')
-    // Without an icon link every browser asks the origin's root for /favicon.ico.
-    for (const rel of ['manifest', 'apple-touch-icon', 'icon']) {
+    for (const rel of ['manifest', 'apple-touch-icon']) {
       const href = attribute(new RegExp(`<link[^>]*rel="${rel}"[^>]*>`), 'href')
       expect(href, rel).toMatch(/^[^/]/)
       expect(() => readFileSync(join(outDir, href!))).not.toThrow()
     }
+    // Without an icon link every browser asks the origin's root for /favicon.ico; the page's own
+    // needs no request at all.
     const icon = attribute(/<link[^>]*rel="icon"[^>]*>/, 'href')!
-    expect(readFileSync(join(outDir, icon), 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/)
+    expect(icon.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(icon.slice('data:image/svg+xml,'.length))).toBe(readFileSync('public/icons/favicon.svg', 'utf8').trim())
   })
 
   test("holds the README's caching rows: every script and stylesheet named by its content, the files asked for again at every start at the root", () => {
