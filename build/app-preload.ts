@@ -88,6 +88,10 @@ export function appPreloadPlugin(appModule = '/src/start.ts'): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const { scripts, styles } = appFiles(ctx.bundle, appModule)
+        // The screens after the first, last: a tap as soon as the app shows its first screen then
+        // finds the next screen's code there, not on its way (it is the smallest of the files).
+        const screens = Object.values(ctx.bundle).find((item) => item.type === 'chunk' && item.facadeModuleId === RESOLVED_SCREENS)
+        if (screens) scripts.push(screens.fileName)
         const tags = [
           ...styles.map((href) => ({
             tag: 'link',

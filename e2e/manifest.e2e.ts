@@ -117,7 +117,12 @@ test.describe('the built page', () => {
     const { code, preload } = JSON.parse(/"app":(\{[^}]*\})/.exec(html)![1]) as { code: string[]; preload: string[] }
     expect(code).toHaveLength(1)
     expect(preload.some((file) => /^\.\/assets\/start-[^/]+\.js$/.test(file))).toBe(true)
-    // What the start script imports is what the step preloads.
-    for (const file of preload) expect(readFileSync(join(outDir, code[0]), 'utf8')).toContain(file.replace(/^\.\/assets\//, './'))
+    // What the start script imports is what the step preloads, and last the other screens' one file,
+    // which the app imports.
+    const screens = preload.at(-1)!
+    expect(screens).toMatch(/^\.\/assets\/screens-[^/]+\.js$/)
+    const read = (file: string) => readFileSync(join(outDir, file), 'utf8')
+    for (const file of preload.slice(0, -1)) expect(read(code[0])).toContain(file.replace(/^\.\/assets\//, './'))
+    expect(preload.slice(0, -1).some((file) => read(file).includes(screens.replace(/^\.\/assets\//, './')))).toBe(true)
   })
 })
