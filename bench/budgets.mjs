@@ -221,7 +221,8 @@ export const README_TABLE = {
  * @returns {string}
  */
 export function readmeTable(results) {
-  const shown = results.table.filter((row) => row.budget || /floor/.test(row.figure))
+  // The budgeted figures, the floors, the starts' figures and what is set under each (indented).
+  const shown = results.table.filter((row) => row.budget || /floor|^phone link|^(?:first|second) start|^ {2}/.test(row.figure))
   const missed = results.table.filter((row) => !row.ok)
   const verdict = missed.length
     ? `${missed.length} budget(s) missed: ${missed.map((row) => row.figure.trim()).join('; ')}`
@@ -233,10 +234,10 @@ export function readmeTable(results) {
     '',
     '| figure | now | budget | |',
     '|---|---|---|---|',
-    ...shown.map(
-      (row) =>
-        `| ${cell(row.figure)} | ${cell(showValue(row))} | ${cell(showBudget(row))} | ${row.budget ? (row.ok ? 'ok' : '**missed**') : ''} |`,
-    ),
+    ...shown.map((row) => {
+      const figure = row.figure.startsWith('  ') ? `– ${cell(row.figure)}` : cell(row.figure)
+      return `| ${figure} | ${cell(showValue(row))} | ${cell(showBudget(row))} | ${row.budget ? (row.ok ? 'ok' : '**missed**') : ''} |`
+    }),
   ].join('\n')
 }
 

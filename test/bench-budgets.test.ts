@@ -135,7 +135,7 @@ describe("the README's table of the last run", () => {
     ],
   }
 
-  it('shows every budgeted figure and the floors, says which missed, and keeps the cells whole', () => {
+  it('shows every budgeted figure, the floors and the figures set under another, says which missed, and keeps the cells whole', () => {
     const table = readmeTable(results)
     expect(table.split('\n')).toEqual([
       'The run of 2027-01-01: 1 budget(s) missed: bytes | all.',
@@ -143,7 +143,7 @@ describe("the README's table of the last run", () => {
       '| figure | now | budget | |',
       '|---|---|---|---|',
       '| tap | 54 ms | <= 100 ms | ok |',
-      '| login floor on the same link | 980 ms |  |  |',
+      '| – login floor on the same link | 980 ms |  |  |',
       '| bytes \\| all | 120.0 KB (118.0 KB to 125.0 KB) | <= 100.0 KB | **missed** |',
     ])
   })
