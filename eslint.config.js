@@ -52,12 +52,12 @@ export default tseslint.config(
   {
     // Only the platform layer may touch the browser's globals.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/start.ts'],
+    ignores: ['src/platform/**', 'src/start/**'],
     rules: { 'no-restricted-globals': ['error', 'window', ...BROWSER_GLOBALS] },
   },
   {
-    // The entry files hand the page's window to the platform layer, and do no browser work themselves.
-    files: ['src/main.ts', 'src/start.ts'],
+    // The start's files work on the page only through the window the entry files hand them.
+    files: ['src/start/**/*.ts'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
   // Layout is the formatter's (Prettier, `npm run format`): the lint keeps to what code means.

@@ -21,4 +21,9 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'chromium' },
+    // The phone's dark setting: every screen's accessibility checks again, contrast above all.
+    { name: 'dark', testMatch: ['**/a11y.e2e.ts', '**/dark.e2e.ts'], use: { colorScheme: 'dark' } },
+  ],
 })

@@ -5,7 +5,11 @@ import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
 import { appPreloadPlugin, inlineIconPlugin, inlineStylesheetPlugin, screensInOneFilePlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
-import { firstScreensPlugin } from './build/first-screens.ts'
+import { sharedFactsPlugin } from './build/shared.ts'
+import { pageCopiesPlugin } from './build/page-copies.ts'
+
+/** The module that builds and mounts the app (src/start/app-start.ts), by its chunk's name. */
+const APP_MODULE = 'app-start'
 
 // The app's build, its dev server and the unit run (`mode` 'test', Vitest's) share this one file.
 export default defineConfig(({ mode }) => ({
@@ -16,11 +20,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // Pictures live in public/assets and are addressed as 'assets/...' relative to the page.
     vue({ template: { transformAssetUrls: false } }),
-    // The page names the app's code; the first screens' step then takes it over (after this plugin),
-    // the page carries the stylesheet itself, and the policy admits both by their hashes (after all).
+    // The primary colour written into the page, the stylesheet and the manifest from src/shared.json.
+    sharedFactsPlugin(),
+    // The page names the app's code; the page copies' head step then takes it over (after this plugin),
+    // the page carries the stylesheet itself, and the policy admits the step and the stylesheet by
+    // their hashes (after all).
     appPreloadPlugin(),
     screensInOneFilePlugin(),
-    firstScreensPlugin(),
+    pageCopiesPlugin(),
     inlineStylesheetPlugin(),
     inlineIconPlugin(),
     cspPlugin(),
@@ -43,6 +50,14 @@ export default defineConfig(({ mode }) => ({
     // One stylesheet for every screen, which the page carries inline (build/app-preload.ts): on a
     // phone's link each file more is a request's headers, and each connection more a round trip.
     cssCodeSplit: false,
+    // The app's chunk and its stylesheet keep the names the built page has always had
+    // (assets/start-*), whatever the module that starts the app is called.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${chunk.name === APP_MODULE ? 'start' : '[name]'}-[hash].js`,
+        assetFileNames: (asset) => `assets/${asset.names.includes(`${APP_MODULE}.css`) ? 'start' : '[name]'}-[hash][extname]`,
+      },
+    },
   },
   test: {
     include: ['test/**/*.test.ts', 'academy/**/*.test.js'],

@@ -3,7 +3,8 @@
 // HTTP 200 with the envelope { status, message, data }; a refusal has status false, a message a
 // student can understand and data null.
 import { createAttempts, TOO_MANY } from './attempts.js'
-import { Busy, BUSY_ANSWER_AFTER_MS, hashPassword, verifyPassword } from './passwords.js'
+import { isMobile, normalEmail, normalMobile } from './contacts.js'
+import { Busy, BUSY_ANSWER_AFTER_MS, hashPassword, rememberSignedIn, verifyPassword } from './passwords.js'
 
 /** @typedef {import('better-sqlite3').Database} Database */
 /** @typedef {{ site: string, web: string, img: string, video: string }} Urls */
@@ -27,7 +28,18 @@ export const SIGNUPS_PER_ADDRESS = 30
 const SIGNUP_WINDOW_MS = 60 * 60_000
 const TOO_MANY_SIGNUPS = 'Too many new accounts from your network. Please try again in an hour.'
 
-class Refusal extends Error {}
+// Sign-ups and profile changes answer whether an e-mail address or mobile number is registered, as
+// a password reset does: every such question counts, found or not, per client address (a minute's
+// worth a little larger than resets', so that a classroom signing up together fits).
+export const LOOKUPS_PER_ADDRESS = 60
+
+class Refusal extends Error {
+  /** @param {string} message @param {boolean} [later] answered only after a moment (see refuseLater) */
+  constructor(message, later = false) {
+    super(message)
+    this.later = later
+  }
+}
 
 /** Waits before refusing a flood, as for logins turned away (see BUSY_ANSWER_AFTER_MS). */
 const afterAMoment = () => new Promise((go) => setTimeout(go, BUSY_ANSWER_AFTER_MS).unref())
@@ -35,6 +47,16 @@ const afterAMoment = () => new Promise((go) => setTimeout(go, BUSY_ANSWER_AFTER_
 /** @param {string} message @returns {never} */
 function refuse(message) {
   throw new Refusal(message)
+}
+
+/**
+ * Refuses what a limit stops, answered after a moment rather than at once: a script answered at
+ * once sends the next request straight away, and a thousand of them answered so would hold up
+ * every other student. Waiting costs the server a timer; the script, its connection.
+ * @param {string} message @returns {never}
+ */
+function refuseLater(message) {
+  throw new Refusal(message, true)
 }
 
 /** @param {string} message @param {unknown} data @returns {Envelope} */
@@ -70,35 +92,6 @@ const FIELDS = {
   scatid: { label: 'the playlist id', kind: 'id', max: 10 },
 }
 
-const MOBILE = /^\+?[0-9]{7,15}$/
-
-/** A typed number without the spaces and hyphens people group digits with (`+91 98765-43210`). @param {string} text */
-const mobileDigits = (text) => text.replace(/[ -]/g, '')
-
-/** True when `text` reads as a mobile number, spaces and hyphens allowed. @param {string} text */
-export const isMobile = (text) => MOBILE.test(mobileDigits(text))
-
-/**
- * A mobile number's one normal form, in which it is stored and compared: its digits, without the
- * prefixes of the demo's own country (India: +91, 0091 or 91, and the trunk 0 dialled at home, alone
- * or after them) before the ten digits. So `+91 98765 43210`, `09876543210` and `0919876543210` are
- * all `9876543210`, and one number cannot open two accounts. Numbers of other countries keep their
- * digits.
- * @param {string} text a number for which isMobile holds
- */
-export function normalMobile(text) {
-  const digits = mobileDigits(text).replace(/^\+/, '')
-  return /^(?:0091|091|91)?0?([0-9]{10})$/.exec(digits)?.[1] ?? digits
-}
-
-/**
- * The forms in which an account's number may be stored: its normal form first, then those that
- * earlier versions kept as typed (with the trunk 0), so that such accounts still sign in and still
- * count as taken.
- * @param {string} normal a normal form (normalMobile)
- */
-const storedForms = (normal) => (/^[0-9]{10}$/.test(normal) ? [normal, `0${normal}`, `091${normal}`] : [normal, normal, normal])
-
 /**
  * Reads and checks one query value.
  * @param {URLSearchParams} query @param {string} key @param {string} [fieldName] which FIELDS entry describes it
@@ -122,9 +115,11 @@ function read(query, key, fieldName = key) {
     case 'id':
       if (!/^[1-9][0-9]*$/.test(value)) refuse(`${capital(field.label)} is not valid.`)
       return value
-    case 'email':
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) refuse('Please enter a valid e-mail address.')
-      return value.toLowerCase()
+    case 'email': {
+      const email = normalEmail(value)
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) refuse('Please enter a valid e-mail address.')
+      return email
+    }
     case 'mobile':
       if (!isMobile(value)) refuse('Please enter a valid mobile number (digits only).')
       return normalMobile(value)
@@ -173,10 +168,11 @@ export function createApi(db, urls) {
   const q = {
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    // The normal form first; the others are those kept by earlier versions (see storedForms).
-    userByPhone: db.prepare('SELECT * FROM users WHERE phone IN (?, ?, ?) ORDER BY phone = ? DESC, id LIMIT 1'),
+    // Stored in their normal form (contacts.js; db.js brings earlier versions' rows to it at start).
+    userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
     addUser: db.prepare('INSERT INTO users (first_name, last_name, email, phone, password_hash) VALUES (?, ?, ?, ?, ?)'),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    // Only over the hash that was checked: of two changes at once, the second finds it gone.
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
     setProfile: db.prepare(`UPDATE users SET first_name = ?, last_name = ?, city = ?, add1 = ?, gender = ?, email = ?, phone = ?
       WHERE id = ?`),
     course: db.prepare('SELECT * FROM courses WHERE id = ?'),
@@ -198,15 +194,24 @@ export function createApi(db, urls) {
   const resetAccounts = createAttempts({ limit: ATTEMPTS_PER_ACCOUNT })
   const resetAddresses = createAttempts({ limit: ATTEMPTS_PER_ADDRESS })
   const signups = createAttempts({ limit: SIGNUPS_PER_ADDRESS, windowMs: SIGNUP_WINDOW_MS })
+  const lookups = createAttempts({ limit: LOOKUPS_PER_ADDRESS })
 
-  /** The account with this number, in whichever stored form. @param {string} normal @returns {UserRow | undefined} */
-  const userByPhone = (normal) => /** @type {UserRow | undefined} */ (q.userByPhone.get(...storedForms(normal), normal))
+  /** The account with this number. @param {string} normal a normal form (normalMobile) @returns {UserRow | undefined} */
+  const userByPhone = (normal) => /** @type {UserRow | undefined} */ (q.userByPhone.get(normal))
+
+  /** @param {string} email a normal form (normalEmail) @returns {UserRow | undefined} */
+  const userByEmail = (email) => /** @type {UserRow | undefined} */ (q.userByEmail.get(email))
+
+  /** Counts a question whether an e-mail address or number is registered; refuses past the minute's. @param {Client} client */
+  function mayLookUp(client) {
+    if (!lookups.begin(client.address)) refuseLater(TOO_MANY)
+  }
 
   /** @typedef {{ account: string, client: string }} Keys an account and the client's address */
 
-  /** Refuses at once when the account or the client's address has used up its minute. @param {Keys} keys */
+  /** Refuses (after a moment) when the account or the client's address has used up its minute. @param {Keys} keys */
   function mayTry({ account, client }) {
-    if (!accounts.allows(account) || !addresses.allows(client)) refuse(TOO_MANY)
+    if (!accounts.allows(account) || !addresses.allows(client)) refuseLater(TOO_MANY)
   }
 
   /**
@@ -214,6 +219,8 @@ export function createApi(db, urls) {
    * it, nothing hashed). Only a few hashes run at once, so guesses sent together are counted one by
    * one, and logins waiting their turn are not counted at all. A client that went away while its
    * login waited gets no hash: under a flood, work for gone clients would hold up those still there.
+   * (One that has closed its side of the connection counts as gone: the server cannot tell it from
+   * one that has closed all of it. It is still answered, that the request was abandoned.)
    * @param {Keys} keys @param {Client} client
    */
   const counting = (keys, client) => () => {
@@ -223,16 +230,18 @@ export function createApi(db, urls) {
     addresses.begin(keys.client)
   }
 
-  /** The password was right: the attempt does not count. @param {Keys} keys */
+  /** The password was right: the attempt does not count, and the address has signed in. @param {Keys} keys */
   function proved({ account, client }) {
     accounts.succeeded(account)
     addresses.succeeded(client)
+    rememberSignedIn(client)
   }
 
   /** The key of an account's minute, the same whichever way it is named (e-mail or mobile). @param {UserRow | undefined} user @param {string} login */
   const accountKey = (user, login) => {
     if (user) return `id:${user.id}`
-    return !login.includes('@') && isMobile(login) ? `mobile:${normalMobile(login)}` : `login:${login.toLowerCase()}`
+    if (login.includes('@')) return `login:${normalEmail(login)}`
+    return isMobile(login) ? `mobile:${normalMobile(login)}` : `login:${login.toLowerCase()}`
   }
 
   /** @param {string} id @returns {UserRow} */
@@ -244,7 +253,7 @@ export function createApi(db, urls) {
 
   /** An e-mail address or a mobile number (in any of its forms), as typed on the login and reset screens. @param {string} login */
   function userByLogin(login) {
-    if (login.includes('@')) return /** @type {UserRow | undefined} */ (q.userByEmail.get(login.toLowerCase()))
+    if (login.includes('@')) return userByEmail(normalEmail(login))
     return userByPhone(isMobile(login) ? normalMobile(login) : login)
   }
 
@@ -287,20 +296,38 @@ export function createApi(db, urls) {
       checkNewPassword(pass)
       const emailTaken = 'This e-mail address is already registered. Please log in or use another one.'
       const mobileTaken = 'This mobile number is already registered. Please log in or use another one.'
-      if (q.userByEmail.get(email)) refuse(emailTaken)
-      if (userByPhone(mobile)) refuse(mobileTaken)
-      // Counted before the hash, so that sign-ups sent all at once are counted one by one.
-      if (!signups.begin(client.address)) {
-        await afterAMoment()
-        refuse(TOO_MANY_SIGNUPS)
+      // Each sign-up asks whether its address and number are registered: it counts, found or not.
+      mayLookUp(client)
+      // The new account is counted before the hash, so that sign-ups sent all at once are counted
+      // one by one, and before looking, so that this refusal says nothing about the address; a
+      // sign-up that finds its address or number taken gives its place back.
+      if (!signups.begin(client.address)) refuseLater(TOO_MANY_SIGNUPS)
+      // Hashed before looking, so that a registered address is answered in the time a new account
+      // takes: the time of the answer tells nothing either.
+      let hash
+      try {
+        hash = await hashPassword(pass, client.address, () => {
+          // Nobody would hear of the new account: it is not made (see counting).
+          if (client.gone()) refuse('The request was abandoned.')
+        })
+      } catch (error) {
+        signups.succeeded(client.address)
+        throw error
       }
-      const hash = await hashPassword(pass, client.address)
+      const taken = userByEmail(email) ? emailTaken : userByPhone(mobile) ? mobileTaken : null
+      if (taken) {
+        signups.succeeded(client.address)
+        refuse(taken)
+      }
       try {
         const id = q.addUser.run(fname, lname, email, mobile, hash).lastInsertRowid
         return ok('Registration successful. You can now log in.', profileOf(/** @type {UserRow} */ (q.userById.get(id))))
       } catch (error) {
         // Another sign-up took the address while the password was being hashed.
-        if (isUniqueViolation(error)) refuse(q.userByEmail.get(email) ? emailTaken : mobileTaken)
+        if (isUniqueViolation(error)) {
+          signups.succeeded(client.address)
+          refuse(userByEmail(email) ? emailTaken : mobileTaken)
+        }
         throw error
       }
     },
@@ -310,7 +337,7 @@ export function createApi(db, urls) {
       const user = userByLogin(login)
       // Every reset counts, found or not: each one tells whether an account exists.
       const account = accountKey(user, login)
-      if (!resetAccounts.allows(account) || !resetAddresses.allows(client.address)) refuse(TOO_MANY)
+      if (!resetAccounts.allows(account) || !resetAddresses.allows(client.address)) refuseLater(TOO_MANY)
       resetAccounts.begin(account)
       resetAddresses.begin(client.address)
       if (!user) refuse('No account found with this e-mail address or mobile number.')
@@ -330,7 +357,10 @@ export function createApi(db, urls) {
       if (!matches) refuse('Your old password is wrong.')
       proved(keys)
       checkNewPassword(newp)
-      q.setPassword.run(await hashPassword(newp, client.address), user.id)
+      // Another change of this password may have been made while these hashes ran: then the old
+      // password no longer works, and this one changes nothing.
+      const { changes } = q.setPassword.run(await hashPassword(newp, client.address), user.id, user.password_hash)
+      if (changes === 0) refuse('Your old password is wrong.')
       return ok('Your password has been changed.', null)
     },
 
@@ -338,19 +368,21 @@ export function createApi(db, urls) {
       return ok('Profile loaded.', profileOf(knownUser(read(query, 'userid'))))
     },
 
-    profile(query) {
+    profile(query, client) {
       const values = ['first_name', 'last_name', 'city', 'add1', 'gender', 'email_id', 'phone'].map((key) => read(query, key))
       const user = knownUser(read(query, 'userid'))
       const [, , , , , email, phone] = values
+      // A new address or number is looked up among the other accounts': that counts, as at sign-up.
+      if (email !== user.email || phone !== user.phone) mayLookUp(client)
       const emailTaken = 'This e-mail address is used by another account.'
       const phoneTaken = 'This mobile number is used by another account.'
       const owner = (/** @type {any} */ row) => row && row.id !== user.id
-      if (owner(q.userByEmail.get(email))) refuse(emailTaken)
+      if (owner(userByEmail(email))) refuse(emailTaken)
       if (owner(userByPhone(phone))) refuse(phoneTaken)
       try {
         q.setProfile.run(...values, user.id)
       } catch (error) {
-        if (isUniqueViolation(error)) refuse(owner(q.userByEmail.get(email)) ? emailTaken : phoneTaken)
+        if (isUniqueViolation(error)) refuse(owner(userByEmail(email)) ? emailTaken : phoneTaken)
         throw error
       }
       return ok('Your profile has been updated.', profileOf(knownUser(String(user.id))))
@@ -425,6 +457,7 @@ export function createApi(db, urls) {
     try {
       return await operation(query, client)
     } catch (error) {
+      if (error instanceof Refusal && error.later) await afterAMoment()
       if (error instanceof Refusal || error instanceof Busy) return { status: false, message: error.message, data: null }
       console.error(`academy: operation ${m} failed:`, error instanceof Error ? error.message : error)
       return { status: false, message: 'Something went wrong on our side. Please try again.', data: null }

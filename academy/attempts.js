@@ -14,6 +14,8 @@ export const TOO_MANY = 'Too many attempts. Try again in a minute.'
  *   maxKeys bounds the memory: past it, windows that have ended are dropped, then the oldest.
  */
 export function createAttempts({ limit, windowMs = 60_000, maxKeys = 10_000, now = Date.now }) {
+  // In the order the windows began (a window that ends is deleted before its key begins another),
+  // which with one length for all is the order in which they end: the first is always the oldest.
   /** @type {Map<string, { count: number, ends: number }>} */
   const windows = new Map()
 
@@ -25,12 +27,14 @@ export function createAttempts({ limit, windowMs = 60_000, maxKeys = 10_000, now
     return undefined
   }
 
-  /** Drops the windows that have ended, then the oldest while there are too many. */
+  /**
+   * Drops the windows that have ended, then the oldest while there are too many: from the front
+   * only, so that a full map costs a new key a step or two, not a look at every key.
+   */
   function sweep() {
     const time = now()
-    for (const [key, window] of windows) if (window.ends <= time) windows.delete(key)
-    for (const key of windows.keys()) {
-      if (windows.size < maxKeys) break
+    for (const [key, window] of windows) {
+      if (window.ends > time && windows.size < maxKeys) break
       windows.delete(key)
     }
   }

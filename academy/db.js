@@ -4,9 +4,16 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { isMobile, normalEmail, normalMobile } from './contacts.js'
 import { seed } from './seed.js'
 
 export const DATABASE_FILE = 'academy.sqlite'
+
+// How long a statement waits for another connection's write (another process, the reset tool, a
+// backup) to end before it fails with "database is locked". Said here rather than left to the
+// driver's default; write transactions take their lock up front (`.immediate`), as one that reads
+// first and then finds the database written meanwhile fails at once, whatever the wait.
+export const BUSY_TIMEOUT_MS = 5000
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -86,7 +93,8 @@ CREATE INDEX IF NOT EXISTS posts_by_category ON posts (category, date DESC, id D
  */
 export function openDatabase(dataDir) {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+  const db = new Database(join(dataDir, DATABASE_FILE), { timeout: BUSY_TIMEOUT_MS })
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('journal_mode = WAL')
   // Most writes need not wait for the disk (a power cut may lose the last moments, never corrupt the
   // file); the gateway makes its payments and enrolments durable itself (payment.js). Said here, as
@@ -101,7 +109,54 @@ export function openDatabase(dataDir) {
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', new Date().toISOString())
     })()
   }
+  bringToNormalForms(db)
   return db
+}
+
+/**
+ * Brings the e-mail addresses and mobile numbers that earlier versions stored as typed
+ * (`+917011111111`, `00917033333333`, `Asha@Example.com.`) to the normal forms in which they are
+ * looked up (contacts.js), in one transaction at start. A row whose normal form another row holds
+ * already (a second account an earlier version let in) keeps what it has: nothing is deleted, the
+ * account that holds the normal form answers to it, and the other still signs in by its other
+ * login (its e-mail address, or its number).
+ * Gives the number of rows left so.
+ * @param {import('better-sqlite3').Database} db
+ */
+export function bringToNormalForms(db) {
+  const rows = /** @type {{ id: number, email: string, phone: string }[]} */ (
+    db.prepare('SELECT id, email, phone FROM users ORDER BY id').all()
+  )
+  const emails = new Set(rows.map((r) => r.email))
+  const phones = new Set(rows.map((r) => r.phone))
+  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?')
+  const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?')
+  let kept = 0
+  db.transaction(() => {
+    for (const row of rows) {
+      const email = normalEmail(row.email)
+      if (email !== row.email) {
+        if (emails.has(email)) kept++
+        else {
+          setEmail.run(email, row.id)
+          emails.delete(row.email)
+          emails.add(email)
+        }
+      }
+      const phone = isMobile(row.phone) ? normalMobile(row.phone) : row.phone
+      if (phone !== row.phone) {
+        if (phones.has(phone)) kept++
+        else {
+          setPhone.run(phone, row.id)
+          phones.delete(row.phone)
+          phones.add(phone)
+        }
+      }
+    }
+  }).immediate()
+  if (kept)
+    console.error(`academy: ${kept} stored e-mail addresses or mobile numbers are another account's written otherwise; kept as they are`)
+  return kept
 }
 
 /**

@@ -18,6 +18,13 @@ export const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'",
 /** The longest request body any of the servers reads (the gateway's small forms). */
 export const MAX_BODY = 4096
 
+// What is still read, and thrown away, of a body that is refused, before the connection is closed:
+// a connection closed while the client is still sending breaks its sending (a broken pipe, which
+// many clients report instead of the refusal they were given). A client with more than that to
+// send, or that sends it more slowly, is cut off: it has long had the answer.
+export const DRAIN_BYTES = 16 * 1024 * 1024
+export const DRAIN_MS = 5000
+
 /** Headers that every page of the servers carries. */
 export const BASE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -121,40 +128,69 @@ export function requestUrl(target = '/') {
   }
 }
 
+/** True when the request declares a body longer than `limit`. @param {Request} req @param {number} [limit] */
+export const declaresLargeBody = (req, limit = MAX_BODY) => Number(req.headers['content-length'] ?? 0) > limit
+
 /**
- * Answers 413 to a request whose body is longer than `limit`, and closes the connection rather than
- * reading the rest of it. Gives true when the request was answered here (its length as declared).
+ * Answers 413 to a request whose body is declared longer than `limit`, before any of it is read
+ * (the server sends no "100 Continue" for it, see server.js). Gives true when it was answered here.
  * @param {Request} req @param {Response} res @param {number} [limit]
  */
 export function refuseLargeBody(req, res, limit = MAX_BODY) {
-  const length = Number(req.headers['content-length'] ?? 0)
-  if (!(length > limit)) return false
+  if (!declaresLargeBody(req, limit)) return false
   tooLarge(req, res)
   return true
 }
 
 /** @param {Request} req @param {Response} res */
 function tooLarge(req, res) {
-  if (res.headersSent) return closeSoon(req)
+  if (res.headersSent) return drainThenClose(req)
+  // A client that waits for "100 Continue" sends no body: the connection is closed as the answer
+  // goes. Otherwise the body is on its way and is drained first (drainThenClose).
+  const waiting = /100-continue/i.test(String(req.headers.expect ?? ''))
+  // Node would close the connection as soon as the answer is out when the client asked it to
+  // ("Connection: close"), cutting off the body it is still sending: kept open, drainThenClose
+  // closes it once the body has come.
+  if (!waiting) res.shouldKeepAlive = true
   send(res, 413, 'The request is too large.\n', {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
-    Connection: 'close',
+    ...(waiting ? { Connection: 'close' } : {}),
   })
-  res.once('finish', () => closeSoon(req))
+  if (!waiting) drainThenClose(req)
 }
 
 /**
- * Stops reading the request and closes its connection once the answer is out. The rest of the body
- * is never read: the client's sending stalls and the connection goes after a moment (closing it at
- * once could make the client lose the answer).
+ * Reads and throws away what is left of a request's body once the answer is out, at most
+ * DRAIN_BYTES for at most DRAIN_MS, then closes the connection; a body that ends within them
+ * leaves the connection open for the next request, unless the client asked for it to be closed.
+ * So the client receives the answer, and nobody has the server read a giant body to its end.
  * @param {Request} req
  */
-export function closeSoon(req) {
+export function drainThenClose(req) {
   const socket = req.socket
-  socket.pause()
-  socket.end()
-  setTimeout(() => socket.destroy(), 500).unref()
+  if (socket.destroyed || req.complete) return
+  const closing = req.httpVersion === '1.0' || /\bclose\b/i.test(String(req.headers.connection ?? ''))
+  const from = socket.bytesRead
+  const started = Date.now()
+  // The server reads on by itself once the answer is out (and throws the body away); this only
+  // watches how much, cheaply, as the body may arrive in many small pieces.
+  const watch = setInterval(() => {
+    if (req.complete) {
+      stop()
+      if (closing) socket.end()
+    } else if (socket.bytesRead - from > DRAIN_BYTES || Date.now() - started > DRAIN_MS) {
+      stop()
+      socket.destroy()
+    }
+  }, 20)
+  watch.unref()
+  const stop = () => {
+    clearInterval(watch)
+    socket.off('close', stop)
+  }
+  socket.once('close', stop)
+  req.resume()
 }
 
 /** @typedef {'br' | 'gzip'} Encoding */
@@ -240,6 +276,7 @@ export function readForm(req, res, limit = MAX_BODY) {
       size += chunk.length
       if (size > limit) {
         done = true
+        chunks.length = 0
         tooLarge(req, res)
         resolve('answered')
         return

@@ -24,19 +24,60 @@ export const MAX_HASHES_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_
 export const MAX_WAITING_PER_ADDRESS = 32
 export const BUSY_ANSWER_AFTER_MS = 1000
 
+// Taking turns keeps one address from holding up the others, but not many addresses: five hundred
+// of them with a login each would put five hundred hashes ahead of the next student. So addresses
+// that have signed in with a right password within the hour have a round of their own, which takes
+// three turns of every four while both wait: a crowd of addresses never seen (a script behind a
+// proxy, with a new address for each login) then holds up the students already known by a few
+// hashes, not by the crowd, and still gets its turns. And the lines of a round together hold only
+// so many (a few seconds of hashing); past that a login is turned away as above.
+export const MAX_WAITING = 256
+const SIGNED_IN_FOR_MS = 60 * 60_000
+const MAX_SIGNED_IN = 10_000
+const KNOWN_TURNS = 3
+
 /** Said to a client whose address already has MAX_WAITING_PER_ADDRESS logins waiting. */
 export const BUSY = 'Too many sign-ins from your network at once. Please try again in a moment.'
+/** Said when the lines of the login's round together hold MAX_WAITING already. */
+export const BUSY_EVERYONE = 'Too many sign-ins at once. Please try again in a moment.'
 
-/** Thrown when the client's address has too many hashes waiting already. */
+/** Thrown when the client's address, or every address together, has too many hashes waiting already. */
 export class Busy extends Error {
-  constructor() {
-    super(BUSY)
+  constructor(message = BUSY) {
+    super(message)
   }
 }
 
+/** @typedef {{ lines: Map<string, (() => void)[]>, waiting: number }} Round waiting lines by address, in the order of the round */
+
 let running = 0
-/** @type {Map<string, (() => void)[]>} waiting lines by address, in the order of the round */
-const lines = new Map()
+/** @type {Round} addresses that have signed in lately */
+const known = { lines: new Map(), waiting: 0 }
+/** @type {Round} the others */
+const others = { lines: new Map(), waiting: 0 }
+let knownInARow = 0
+
+/** Addresses that signed in with a right password, each until when it counts as known (oldest first). @type {Map<string, number>} */
+const signedIn = new Map()
+
+/** The address's client gave a right password: its logins go in the known round for an hour. @param {string} address */
+export function rememberSignedIn(address) {
+  signedIn.delete(address)
+  if (signedIn.size >= MAX_SIGNED_IN) signedIn.delete(/** @type {string} */ (signedIn.keys().next().value))
+  signedIn.set(address, Date.now() + SIGNED_IN_FOR_MS)
+}
+
+/** @param {string} address */
+function hasSignedIn(address) {
+  const until = signedIn.get(address)
+  if (until === undefined) return false
+  if (until > Date.now()) return true
+  signedIn.delete(address)
+  return false
+}
+
+/** @param {string} address */
+const waitingOf = (address) => (known.lines.get(address)?.length ?? 0) + (others.lines.get(address)?.length ?? 0)
 
 let started = 0
 
@@ -47,35 +88,51 @@ export const hashesInProgress = () => running
 export const hashesStarted = () => started
 
 /** How many hashes are waiting for their turn, from one address or from all. @param {string} [address] */
-export const hashesWaiting = (address) =>
-  address === undefined ? [...lines.values()].reduce((sum, line) => sum + line.length, 0) : (lines.get(address)?.length ?? 0)
+export const hashesWaiting = (address) => (address === undefined ? known.waiting + others.waiting : waitingOf(address))
+
+/** @param {string} message */
+const turnedAwaySoon = (message) =>
+  new Promise((_go, turnedAway) => setTimeout(() => turnedAway(new Busy(message)), BUSY_ANSWER_AFTER_MS).unref())
 
 /** Waits for a place to hash, in the round between addresses. @param {string} address */
 function takeTurn(address) {
-  if (running < MAX_HASHES_AT_ONCE && lines.size === 0) {
+  if (running < MAX_HASHES_AT_ONCE && known.waiting + others.waiting === 0) {
     running++
     return Promise.resolve()
   }
-  const line = lines.get(address) ?? []
-  if (line.length >= MAX_WAITING_PER_ADDRESS) {
-    return new Promise((_go, turnedAway) => setTimeout(() => turnedAway(new Busy()), BUSY_ANSWER_AFTER_MS).unref())
-  }
-  lines.set(address, line)
+  if (waitingOf(address) >= MAX_WAITING_PER_ADDRESS) return turnedAwaySoon(BUSY)
+  const round = hasSignedIn(address) ? known : others
+  if (round.waiting >= MAX_WAITING) return turnedAwaySoon(BUSY_EVERYONE)
+  const line = round.lines.get(address) ?? []
+  round.lines.set(address, line)
+  round.waiting++
   return new Promise((/** @type {(value?: unknown) => void} */ go) => line.push(go))
+}
+
+/** The round whose turn it is: the known one, but for every fourth turn while the others wait too. */
+function roundOfTurn() {
+  if (known.waiting && (!others.waiting || knownInARow < KNOWN_TURNS)) {
+    knownInARow++
+    return known
+  }
+  knownInARow = 0
+  return others.waiting ? others : undefined
 }
 
 /** Hands a finished hash's place to the oldest login of the next address in the round. */
 function handOn() {
-  const next = lines.entries().next()
-  if (next.done) {
+  const round = roundOfTurn()
+  const next = round?.lines.entries().next()
+  if (!round || !next || next.done) {
     running--
     return
   }
   const [address, line] = next.value
   const go = /** @type {() => void} */ (line.shift())
+  round.waiting--
   // The address goes to the end of the round (or leaves it when nothing of it waits any more).
-  lines.delete(address)
-  if (line.length) lines.set(address, line)
+  round.lines.delete(address)
+  if (line.length) round.lines.set(address, line)
   go()
 }
 
@@ -106,10 +163,13 @@ function format(salt, key) {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** @param {string} password @param {string} address the client's address (see scrypt) */
-export async function hashPassword(password, address) {
+/**
+ * @param {string} password @param {string} address the client's address (see scrypt)
+ * @param {() => void} [admit] runs when the hash's turn has come (see scrypt)
+ */
+export async function hashPassword(password, address, admit) {
   const salt = randomBytes(SALT_LENGTH)
-  return format(salt, await scrypt(password, salt, { N, r: R, p: P }, KEY_LENGTH, address))
+  return format(salt, await scrypt(password, salt, { N, r: R, p: P }, KEY_LENGTH, address, admit))
 }
 
 /** Synchronous variant, for seeding the database before any server listens. @param {string} password */

@@ -125,7 +125,7 @@ export function createGateway(db, urls) {
 
     // A HEAD shows no page, so it starts nothing (its headers are those of the page, token and all).
     const token = head ? 'x'.repeat(43) : randomBytes(32).toString('base64url')
-    if (!head) startPayment(hashToken(token), user.id, course.id, course.fee, Date.now())
+    if (!head) startPayment.immediate(hashToken(token), user.id, course.id, course.fee, Date.now())
     const hidden = `<input type="hidden" name="token" value="${escapeXml(token)}">`
     sendHtml(
       res,
@@ -151,26 +151,34 @@ export function createGateway(db, urls) {
 
   /**
    * The student's one pending payment of the course, under a new token: the row is reused (the
-   * page's earlier token no longer pays) or made. So reloading the page adds no row.
-   * @type {(hash: string, userId: number, courseId: number, amount: string, now: number) => void}
+   * page's earlier token no longer pays) or made. So reloading the page adds no row. Run
+   * `.immediate`, as every write transaction here: its write lock is taken before it reads, so that
+   * another writer makes it wait (BUSY_TIMEOUT_MS), never fail.
    */
-  const startPayment = db.transaction((hash, userId, courseId, amount, now) => {
-    const pending = /** @type {{ rowid: number } | undefined} */ (q.pendingOf.get(userId, courseId))
-    if (pending) q.renew.run(hash, amount, now, now + PENDING_FOR_MS, pending.rowid)
-    else q.addPending.run(hash, userId, courseId, amount, now, now + PENDING_FOR_MS)
-  })
+  const startPayment = db.transaction(
+    (
+      /** @type {string} */ hash,
+      /** @type {number} */ userId,
+      /** @type {number} */ courseId,
+      /** @type {string} */ amount,
+      /** @type {number} */ now,
+    ) => {
+      const pending = /** @type {{ rowid: number } | undefined} */ (q.pendingOf.get(userId, courseId))
+      if (pending) q.renew.run(hash, amount, now, now + PENDING_FOR_MS, pending.rowid)
+      else q.addPending.run(hash, userId, courseId, amount, now, now + PENDING_FOR_MS)
+    },
+  )
 
   /**
    * Settles the payment named by the token. Pay takes money and enrols exactly once, and never for a
    * course the student already holds (enrolled meanwhile in some other way): that payment fails.
    * Settling a settled payment again changes nothing (a second Pay of a paid payment goes to success
    * again, without enrolling).
-   * @type {(token: string, outcome: 'paid' | 'failed') => 'paid' | 'failed' | 'invalid'}
    */
-  const settleOnce = db.transaction((token, outcome) => {
+  const settleOnce = db.transaction((/** @type {string} */ token, /** @type {'paid' | 'failed'} */ outcome) => {
     const hash = hashToken(token)
     const payment = /** @type {any} */ (q.payment.get(hash))
-    if (!payment) return 'invalid'
+    if (!payment) return /** @type {const} */ ('invalid')
     const held = q.enrolled.get(payment.user_id, payment.course_id) !== undefined
     const result = outcome === 'paid' && held ? 'failed' : outcome
     if (q.settle.run(result, hash, Date.now()).changes !== 1) {
@@ -185,8 +193,8 @@ export function createGateway(db, urls) {
 
   // Money taken and enrolments may not be lost once the student has been sent on: their commit waits
   // for the disk, unlike the rest of the database's.
-  /** @type {typeof settleOnce} */
-  const settle = (token, outcome) => durably(db, () => settleOnce(token, outcome))
+  /** @param {string} token @param {'paid' | 'failed'} outcome @returns {'paid' | 'failed' | 'invalid'} */
+  const settle = (token, outcome) => durably(db, () => settleOnce.immediate(token, outcome))
 
   /** POST /payapi/pay and /payapi/fail @param {Request} req @param {Response} res @param {'paid' | 'failed'} outcome */
   async function submit(req, res, outcome) {

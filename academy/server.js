@@ -5,11 +5,25 @@
 //   academy.urls.site  // 'http://127.0.0.1:41234'
 //   academy.urls.app   // 'http://127.0.0.1:41234/app', the app (open it at `${urls.app}/`)
 //   await academy.close()
-import { createServer } from 'node:http'
+import { createServer, STATUS_CODES } from 'node:http'
+import { createServer as createListener } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { normalAddress } from './addresses.js'
 import { openDatabase } from './db.js'
 import { holdFolder } from './files.js'
-import { closeSoon, CORS, page, refuseLargeBody, requestUrl, send, sendHtml, sendJson } from './http.js'
+import {
+  BASE_HEADERS,
+  CORS,
+  declaresLargeBody,
+  drainThenClose,
+  page,
+  refuseLargeBody,
+  requestUrl,
+  send,
+  sendHtml,
+  sendJson,
+} from './http.js'
+import { createConnectionGuard } from './share.js'
 import { handleImage } from './images.js'
 import { forgetLapsedPayments } from './payment.js'
 import { APP_PATH, createSite, isEndpointTarget } from './site.js'
@@ -30,6 +44,11 @@ export const DEFAULT_VERSION = pkg.version
 // Long enough for very long query values; a longer request line is refused by Node with 431.
 const MAX_HEADER_SIZE = 64 * 1024
 
+// Connections the system keeps for the servers to accept: a burst of a thousand new connections
+// (one address's flood) must not leave another student's waiting outside. The system may hold
+// fewer (net.core.somaxconn).
+const BACKLOG = 4096
+
 // How often the app's folder is looked at for a new build, and lapsed payments are forgotten.
 const APP_LOOK_MS = 1000
 const CLEAN_UP_MS = 60_000
@@ -47,6 +66,29 @@ function badTarget(name, req, res) {
 }
 
 /**
+ * Answers a request that Node's parser refused (a head over MAX_HEADER_SIZE: 431, a malformed one:
+ * 400) as Node would, but with the headers every answer of the servers carries.
+ * @param {Error & { code?: string }} error @param {import('node:stream').Duplex} socket
+ */
+function refuseMalformed(error, socket) {
+  const answering = /** @type {{ _httpMessage?: { headersSent?: boolean } }} */ (/** @type {unknown} */ (socket))._httpMessage
+  if (error.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) return void socket.destroy()
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+        ? 413
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400
+  const headers = Object.entries({ ...BASE_HEADERS, 'Content-Length': '0', Connection: 'close' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}\r\n`)
+  setTimeout(() => socket.destroy(), 1000).unref()
+}
+
+/**
  * @typedef {object} AcademyOptions
  * @property {Partial<Ports>} [ports] 0 picks a free port; missing ones take DEFAULT_PORTS
  * @property {string} [host] default 127.0.0.1
@@ -56,6 +98,8 @@ function badTarget(name, req, res) {
  * @property {boolean} [quiet] true (the default) logs no requests
  * @property {string[]} [trustedProxies] addresses of the proxies in front of the site whose
  *   `X-Forwarded-For` names the client (none by default: the connection's address is the client's)
+ * @property {Partial<Urls>} [publicUrls] the addresses the servers are reached at from outside
+ *   (behind a proxy, over https), which the answers name instead of the addresses they listen on
  */
 
 /**
@@ -91,26 +135,33 @@ export async function startAcademy(options = {}) {
   }, CLEAN_UP_MS)
   cleanUp.unref()
 
-  // Filled in once the servers listen; the handlers read it when they answer.
+  // Filled in once the servers listen; the handlers read the addresses their answers name when they
+  // answer: the public ones where given, else those the servers listen on.
   const urls = /** @type {AcademyUrls} */ ({ site: '', web: '', img: '', video: '', app: '' })
+  const named = /** @type {AcademyUrls} */ ({ ...urls })
   const handlers = {
-    site: createSite(db, urls, app, { trustedProxies: options.trustedProxies ?? [] }),
-    web: createWebsite(db, urls, version),
+    site: createSite(db, named, app, { trustedProxies: options.trustedProxies ?? [] }),
+    web: createWebsite(db, named, version),
     img: handleImage,
     video: createVideoHost(db, clips),
   }
 
-  /** @type {import('node:http').Server[]} */
+  // One share of connections per client address over the four servers (share.js).
+  const guard = createConnectionGuard({ trusted: new Set((options.trustedProxies ?? []).map(normalAddress).filter(Boolean)) })
+
+  /** @type {{ http: import('node:http').Server, listener: import('node:net').Server }[]} */
   const servers = []
   const close = async () => {
     app.stop()
     clearInterval(cleanUp)
+    guard.stop()
     await Promise.all(
       servers.map(
-        (server) =>
+        ({ http, listener }) =>
           new Promise((done) => {
-            server.close(() => done(undefined))
-            server.closeAllConnections()
+            listener.close(() => done(undefined))
+            http.close()
+            http.closeAllConnections()
           }),
       ),
     )
@@ -120,46 +171,69 @@ export async function startAcademy(options = {}) {
   try {
     for (const name of /** @type {(keyof Ports)[]} */ (['site', 'web', 'img', 'video'])) {
       const handle = handlers[name]
-      // Every failure is answered inside; `void` says that nobody awaits the handler's promise.
-      const server = createServer(
-        { maxHeaderSize: MAX_HEADER_SIZE },
-        (req, res) =>
-          void (async () => {
-            // Only the method and path are logged: queries carry passwords.
-            if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
-            // A body left unread when the answer is out (a large upload to a page that takes none) is not
-            // read to its end to keep the connection: the connection is closed instead.
-            res.once('finish', () => {
-              if (!req.complete) closeSoon(req)
-            })
-            try {
-              if (refuseLargeBody(req, res)) return
-              const url = requestUrl(req.url)
-              if (!url) return badTarget(name, req, res)
-              await handle(req, res, url)
-            } catch (error) {
-              console.error(
-                `academy: ${name} ${req.method} ${String(req.url).split('?')[0]} failed:`,
-                error instanceof Error ? error.message : error,
-              )
-              if (!res.headersSent) sendHtml(res, 500, page('Error', '<h1>Something went wrong</h1>'))
-              else res.destroy()
-            }
-          })(),
+      /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+      const onRequest = (req, res) =>
+        // Every failure is answered inside; `void` says that nobody awaits the handler's promise.
+        void (async () => {
+          // Only the method and path are logged: queries carry passwords.
+          if (!quiet) console.log(`${name} ${req.method} ${String(req.url).split('?')[0]}`)
+          // A body left unread when the answer is out (a large upload to a page that takes none) is
+          // read and thrown away up to a bound, never to its end: past the bound the connection goes.
+          res.once('finish', () => {
+            if (!req.complete) drainThenClose(req)
+          })
+          try {
+            if (refuseLargeBody(req, res)) return
+            const url = requestUrl(req.url)
+            if (!url) return badTarget(name, req, res)
+            await handle(req, res, url)
+          } catch (error) {
+            console.error(
+              `academy: ${name} ${req.method} ${String(req.url).split('?')[0]} failed:`,
+              error instanceof Error ? error.message : error,
+            )
+            if (!res.headersSent) sendHtml(res, 500, page('Error', '<h1>Something went wrong</h1>'))
+            else res.destroy()
+          }
+        })()
+      const http = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, onRequest)
+      // A client that waits for "100 Continue" before its body is told 413 instead when the body it
+      // declares is too long: it need not send it.
+      http.on('checkContinue', (req, res) => {
+        if (!declaresLargeBody(req)) res.writeContinue()
+        onRequest(req, res)
+      })
+      http.on('clientError', refuseMalformed)
+      // A client that has sent its request and closed its side (a half-close) still gets the answer:
+      // a sign-up it sent was made, and it must hear so.
+      const halfOpen = /** @type {{ httpAllowHalfOpen: boolean }} */ (/** @type {unknown} */ (http))
+      halfOpen.httpAllowHalfOpen = true
+      // Connections are accepted here, unread, and handed to the HTTP server once their address
+      // has room (share.js); half-closed ones stay open for the answer.
+      const listener = createListener({ pauseOnConnect: true, allowHalfOpen: true, noDelay: true }, (socket) =>
+        guard.admit(socket, () => {
+          http.emit('connection', socket)
+          socket.resume()
+        }),
       )
-      servers.push(server)
+      servers.push({ http, listener })
       await new Promise((listening, failed) => {
-        server.once('error', failed)
-        server.listen(ports[name], host, () => {
-          server.off('error', failed)
+        listener.once('error', failed)
+        listener.listen({ port: ports[name], host, backlog: BACKLOG }, () => {
+          listener.off('error', failed)
+          // The HTTP server does not listen itself, but its checks of slow and idle connections
+          // (and closeAllConnections) start when it hears that it does.
+          http.emit('listening')
           listening(undefined)
         })
       })
-      const address = server.address()
+      const address = listener.address()
       const port = typeof address === 'object' && address ? address.port : ports[name]
       urls[name] = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+      named[name] = options.publicUrls?.[name] ?? urls[name]
     }
     urls.app = `${urls.site}${APP_PATH}`
+    named.app = `${named.site}${APP_PATH}`
   } catch (error) {
     await close()
     const failure = /** @type {NodeJS.ErrnoException} */ (error)

@@ -6,6 +6,9 @@ import { createApi } from './api.js'
 import { sendHeld } from './files.js'
 import { createGateway } from './payment.js'
 import { isIP } from 'node:net'
+import { addressKey, normalAddress } from './addresses.js'
+import { BUSY_ANSWER_AFTER_MS } from './passwords.js'
+import { createRequestShare, OVER_SHARE } from './share.js'
 import { BASE_HEADERS, CORS, NO_FRAMING, page, refuseNonGet, send, sendHtml, sendJson } from './http.js'
 
 // Used when the app folder has no config.json of its own (all made up).
@@ -47,25 +50,17 @@ export function appPageHeaders(html) {
   }
 }
 
-/** An address written one way only: lower case, an IPv4 address over IPv6 as itself. @param {string} address */
-const plainAddress = (address) =>
-  address
-    .trim()
-    .replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
-    .toLowerCase()
-
 /**
- * The client's address as one key for the limits: the connection's, written plainly (an IPv4
- * address over IPv6 as itself), or, when the connection comes from a trusted proxy, the nearest
- * address its `X-Forwarded-For` names that is not itself a trusted proxy. Entries left of that are
- * whatever the client wrote, and never read.
+ * The client's address in its normal form (normalAddress): the connection's, or, when the
+ * connection comes from a trusted proxy, the nearest address its `X-Forwarded-For` names that is
+ * not itself a trusted proxy. Entries left of that are whatever the client wrote, and never read.
  * @param {import('node:http').IncomingMessage} req @param {Set<string>} trusted
  */
 export function clientAddress(req, trusted) {
-  let address = plainAddress(req.socket.remoteAddress ?? '')
+  let address = normalAddress(req.socket.remoteAddress ?? '')
   if (!trusted.has(address)) return address
   const header = req.headers['x-forwarded-for']
-  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map(plainAddress)
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map(normalAddress)
   for (let i = hops.length - 1; i >= 0 && trusted.has(address); i--) {
     // A proxy that wrote something else than an address vouches for nobody further.
     if (!isIP(hops[i])) break
@@ -102,7 +97,19 @@ const HOME = page(
 export function createSite(db, urls, app, options = {}) {
   const answer = createApi(db, urls)
   const gateway = createGateway(db, urls)
-  const trusted = new Set((options.trustedProxies ?? []).map(plainAddress).filter(Boolean))
+  const trusted = new Set((options.trustedProxies ?? []).map(normalAddress).filter(Boolean))
+  const share = createRequestShare()
+
+  /**
+   * True when the client's address has used up its share of requests (share.js): the request is
+   * then answered here, after a moment, by `refusal`.
+   * @param {string} key @param {() => void} refusal
+   */
+  function overShare(key, refusal) {
+    if (share.take(key)) return false
+    setTimeout(refusal, BUSY_ANSWER_AFTER_MS).unref()
+    return true
+  }
   /** @type {{ file: import('./files.js').HeldFile, headers: Record<string, string> } | undefined} */
   let appPage
 
@@ -174,14 +181,22 @@ export function createSite(db, urls, app, options = {}) {
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url */
   return async function handle(req, res, url) {
-    if (url.pathname === '/api/call/' || url.pathname === '/api/call') {
+    const api = url.pathname === '/api/call/' || url.pathname === '/api/call'
+    if (api || url.pathname.startsWith('/payapi/')) {
+      const key = addressKey(clientAddress(req, trusted))
+      const refusal = api
+        ? () => sendJson(res, 200, { status: false, message: OVER_SHARE, data: null }, CORS)
+        : () => sendHtml(res, 429, page('Busy', `<h1>Please wait a moment</h1><p>${OVER_SHARE}</p>`), { 'Retry-After': '1', ...NO_FRAMING })
+      if (overShare(key, () => !res.destroyed && refusal())) return
+    }
+    if (api) {
       if (refuseNonGet(req, res, CORS)) return
       // A HEAD (a link preview, a prefetcher) runs no operation: it would sign up, or count a guess.
       if (req.method === 'HEAD') {
         res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS })
         return res.end()
       }
-      const client = { address: clientAddress(req, trusted), gone: () => req.socket.destroyed }
+      const client = { address: addressKey(clientAddress(req, trusted)), gone: () => req.socket.destroyed || req.socket.readableEnded }
       return sendJson(res, 200, await answer(url.searchParams, client), CORS)
     }
     if (url.pathname.startsWith('/payapi/') && (await gateway(req, res, url))) return

@@ -15,8 +15,27 @@ function portFrom(name, fallback) {
   return Number(text)
 }
 
+/** A public address the answers name, when one is given: http(s), with no trailing slash. @param {string} name */
+function urlFrom(name) {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*[^/?#\s])?$/.test(text)) {
+    console.error(`${name} must be an http or https address with no trailing slash, not "${text}"`)
+    process.exit(1)
+  }
+  return text
+}
+
+const publicUrls = Object.fromEntries(
+  /** @type {const} */ (['site', 'web', 'img', 'video']).flatMap((name) => {
+    const url = urlFrom(`ACADEMY_${name.toUpperCase()}_URL`)
+    return url ? [[name, url]] : []
+  }),
+)
+
 try {
   const academy = await startAcademy({
+    publicUrls,
     ports: {
       site: portFrom('ACADEMY_SITE_PORT', DEFAULT_PORTS.site),
       web: portFrom('ACADEMY_WEB_PORT', DEFAULT_PORTS.web),

@@ -31,19 +31,26 @@ done
 version=$(node -p 'require(process.argv[1]).version' "$repo/package.json")
 [[ "$version" =~ ^([0-9]+)\.([0-9]+)\.([0-9]+)$ ]] || fail "package.json version $version is not x.y.z"
 version_code=$(( BASH_REMATCH[1] * 1000000 + BASH_REMATCH[2] * 1000 + BASH_REMATCH[3] ))
+# The settings file's name, the host settings and their rule are the app's (src/shared.json).
+shared="$repo/src/shared.json"
+settings_file=$(node -p 'require(process.argv[1]).settingsFile' "$shared")
 # Plain http only when the build's settings name an http server (local work against the demo academy).
 cleartext=$(node -e '
-  const s = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"))
-  if (!/^https?:\/\/[^/?#]+$/.test(s.testSeriesSiteUrl || "")) { console.error("dist/config.json: testSeriesSiteUrl must be scheme and host"); process.exit(1) }
-  const urls = ["testSeriesSiteUrl", "websiteUrl", "placeholderImageUrl"].map((k) => String(s[k] || ""))
+  const [file, name, shared] = process.argv.slice(1)
+  const { hostKeys, hostUrl } = require(shared)
+  const s = JSON.parse(require("fs").readFileSync(file, "utf8"))
+  if (!new RegExp(hostUrl).test(s.testSeriesSiteUrl || "")) { console.error(`dist/${name}: testSeriesSiteUrl must be scheme and host`); process.exit(1) }
+  const urls = hostKeys.map((k) => String(s[k] || ""))
   console.log(urls.some((u) => u.startsWith("http:")) ? "true" : "false")
-' "$repo/dist/config.json") || fail "dist/config.json is not usable"
+' "$repo/dist/$settings_file" "$settings_file" "$shared") || fail "dist/$settings_file is not usable"
 
 rm -rf "$work"
-mkdir -p "$work/res/drawable-xhdpi" "$work/res/mipmap-xxxhdpi" "$work/gen" "$work/classes" "$work/apk/assets"
+mkdir -p "$work/res/mipmap-xxxhdpi" "$work/gen" "$work/classes" "$work/stubs" "$work/apk/assets"
 cp -r "$here/res/." "$work/res/"
-# The app's own 192 px icon: 96 dp on the launch screen, the launcher's 48 dp at its sharpest density.
-cp "$repo/public/icons/icon-192.png" "$work/res/drawable-xhdpi/logo.png"
+# The primary colour's resource and the constants the shell shares with the app, from src/shared.json.
+node "$here/shared.mjs" "$work/gen" --res "$work/res"
+# The launcher icon before Android 8 (from 8 on it is the adaptive one in res/): the app's own 192 px
+# icon, the launcher's 48 dp at its sharpest density.
 cp "$repo/public/icons/icon-192.png" "$work/res/mipmap-xxxhdpi/ic_launcher.png"
 sed -e "s/@VERSION_NAME@/$version/" -e "s/@VERSION_CODE@/$version_code/" -e "s/@CLEARTEXT@/$cleartext/" \
   "$here/AndroidManifest.xml" >"$work/AndroidManifest.xml"
@@ -53,8 +60,12 @@ aapt2 link -o "$work/unaligned.apk" -I "$framework" --manifest "$work/AndroidMan
   --min-sdk-version $min_sdk --target-sdk-version $target_sdk \
   --version-name "$version" --version-code "$version_code" --java "$work/gen" "$work/res.zip"
 
+# stubs/ holds the few classes newer than API 23 that a callback names: compiled against, never
+# packaged (check.sh holds each use of them to the callback or version check that guards it).
+find "$here/stubs" -name '*.java' >"$work/stubs.txt"
+javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$android_jar" -d "$work/stubs" @"$work/stubs.txt"
 find "$here/src" "$work/gen" -name '*.java' >"$work/sources.txt"
-javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$android_jar" -d "$work/classes" @"$work/sources.txt"
+javac -nowarn --release 8 -Xlint:-options -encoding UTF-8 -cp "$android_jar:$work/stubs" -d "$work/classes" @"$work/sources.txt"
 java -jar "$dx_jar" --dex --min-sdk-version=$min_sdk --output="$work/apk/classes.dex" "$work/classes"
 
 # The app's files go in with zip, not aapt2, so that none is filtered out by name.

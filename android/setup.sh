@@ -2,15 +2,16 @@
 # Installs what building the APK needs on a fresh Debian 12 machine. Run once, as root.
 #
 # Debian's own packages give aapt2, the framework resources, zipalign, apksigner, the JDK, dexdump,
-# zip, unzip and JUnit. Two pieces exist only in Debian 11 ("bullseye"): the API 23 android.jar we compile
-# against and the dx dexer. Those are fetched through a private apt setup (the machine's own sources
-# and state untouched), checked against pinned SHA-256 sums and unpacked into android/tools/, which
-# git ignores. Nothing from bullseye is installed system-wide.
+# zip, unzip, JUnit and org.json for the JVM tests (the phone has its own). Two pieces exist only in
+# Debian 11 ("bullseye"): the API 23 android.jar we compile against and the dx dexer. Those are
+# fetched through a private apt setup (the machine's own sources and state untouched), checked
+# against pinned SHA-256 sums and unpacked into android/tools/, which git ignores. Nothing from
+# bullseye is installed system-wide.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 tools="$here/tools"
 
-system_packages=(aapt android-framework-res zipalign apksigner openjdk-17-jdk-headless dexdump zip unzip junit4)
+system_packages=(aapt android-framework-res zipalign apksigner openjdk-17-jdk-headless dexdump zip unzip junit4 libandroid-json-java)
 
 # name=version sha256 file-inside-the-package
 pinned=(

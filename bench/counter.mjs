@@ -1,6 +1,10 @@
 // @ts-check
 // How the phone link's log of requests (link.mjs) is read: whose a request was (the page's or the
 // service worker's) and which of them were the app's own files.
+import { readFileSync } from 'node:fs'
+
+/** The settings file's name, as the app has it. */
+const { settingsFile } = JSON.parse(readFileSync(new URL('../src/shared.json', import.meta.url), 'utf8'))
 
 /** @typedef {{ origin?: string, path: string, status: number, bytes: number, up?: number, worker?: boolean }} Count */
 
@@ -13,7 +17,7 @@
 export const fromWorker = (headers, path) =>
   headers['service-worker'] === 'script' ||
   /\/sw\.js$/.test(String(headers.referer ?? '')) ||
-  (headers['sec-fetch-dest'] === 'empty' && !/\/(?:config\.json|api\/.*|payapi\/.*)$/.test(path))
+  (headers['sec-fetch-dest'] === 'empty' && !(path.endsWith(`/${settingsFile}`) || /\/(?:api|payapi)\//.test(path)))
 
 /**
  * The app's own files: everything the build wrote, the settings and the worker's script apart, on the
@@ -30,7 +34,7 @@ export function splitBytes(counts, base = '/', site) {
   /** @param {Count[]} list */
   const sum = (list) => list.reduce((total, entry) => total + entry.bytes, 0)
   const files = counts.filter(own)
-  const settings = files.filter((entry) => entry.path === `${base}config.json`)
+  const settings = files.filter((entry) => entry.path === `${base}${settingsFile}`)
   const worker = files.filter((entry) => /\/(?:sw|settings\.sw)\.js$/.test(entry.path))
   const app = files.filter((entry) => !settings.includes(entry) && !worker.includes(entry))
   return {

@@ -1,8 +1,8 @@
 // The page names the app's code itself, so that it downloads alongside the small start script
-// (main.ts) instead of after it: the start reads the settings and begins the first screen's
-// requests while the app (start.ts and what it imports) arrives. The page's head step then takes
-// these names over and asks for them itself, at low priority (build/first-screens.ts). The app's one
-// stylesheet, the one the splash and the first screens paint with, the page carries inline.
+// (src/start/main.ts) instead of after it: the start reads the settings and begins the first screen's
+// requests while the app (src/start/app-start.ts and what it imports) arrives. The page's head step
+// then takes these names over and asks for them itself, at low priority (build/page-copies.ts). The
+// app's one stylesheet, the one the splash and the first screens paint with, the page carries inline.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
@@ -79,7 +79,7 @@ export function appFiles(bundle: Record<string, { type: string }>, appModule: st
   return { scripts, styles: [...styles] }
 }
 
-export function appPreloadPlugin(appModule = '/src/start.ts'): Plugin {
+export function appPreloadPlugin(appModule = '/src/start/app-start.ts'): Plugin {
   return {
     name: 'tarvon-app-preload',
     apply: 'build',

@@ -1,8 +1,11 @@
+// @ts-check
 // The app's service worker (build/pwa.ts writes the file list, the settings test and
 // the settings cache's name in place of the names in capitals). It keeps the app's own files, as listed, and nothing else:
 // no data, no server picture, no page of the academy. A new build installs beside the old one, which
 // goes on serving the open session, and takes over when the app is next started.
 /* global self, caches, fetch, importScripts, Response, URL */
+/** The worker's own scope: `self` as a service worker sees it. */
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
 importScripts('settings.sw.js')
 
 const FILES = __FILES__
@@ -11,10 +14,11 @@ const SETTINGS_CACHE = __SETTINGS_CACHE__
 
 // One cache per list: a build that changes any file or revision gets a cache of its own.
 const CACHE = 'tarvon-app-' + [...JSON.stringify(FILES)].reduce((hash, c) => (Math.imul(hash, 31) + c.charCodeAt(0)) | 0, 7).toString(36)
-const addressOf = (file) => new URL(file.url, self.registration.scope).href
+/** @param {{ url: string }} file */
+const addressOf = (file) => new URL(file.url, worker.registration.scope).href
 const kept = new Set(FILES.map(addressOf))
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE)
@@ -25,7 +29,7 @@ self.addEventListener('install', (event) => {
           // will do. Any other file is checked with the server, which answers "not modified" for the
           // copy the page already has: the worker never downloads again what the page has.
           // The page itself was loaded at the folder's address: asked for there, it is the same answer.
-          const from = file.url === 'index.html' ? self.registration.scope : address
+          const from = file.url === 'index.html' ? worker.registration.scope : address
           const answer = await fetch(from, { cache: file.revision ? 'no-cache' : 'default', credentials: 'same-origin' })
           if (!answer.ok) throw new Error(`${file.url}: HTTP ${answer.status}`)
           // A redirected answer cannot serve a page load; keep its body under the file's own address.
@@ -37,7 +41,7 @@ self.addEventListener('install', (event) => {
   )
 })
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (name.startsWith('tarvon-app-') && name !== CACHE) await caches.delete(name)
@@ -45,7 +49,7 @@ self.addEventListener('activate', (event) => {
   )
 })
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
@@ -65,6 +69,7 @@ self.addEventListener('fetch', (event) => {
 
 // Served from the last copy at once and refreshed behind it, so a start spends no round trip on it;
 // a changed deployment takes effect one start later. Without a copy it is read from the network.
+/** @param {FetchEvent} event */
 async function settings(event) {
   const cache = await caches.open(SETTINGS_CACHE)
   const copy = await cache.match(event.request.url)

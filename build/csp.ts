@@ -86,49 +86,26 @@ export function policyFor(
     ['frame-src', ["'self'", 'https:', ...local]],
     // No form of the app submits anywhere; a form smuggled in could not post the student's typing away.
     ['form-action', ["'self'"]],
-    // frame-ancestors is ignored in a meta policy: framing the app is for the server's headers to refuse.
+    // frame-ancestors is ignored in a meta policy: framing the app is for the server's header to refuse
+    // (HEADER_POLICY).
   ]
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
 }
 
 /**
- * The policy a server should send as a header with index.html: the meta's plus frame-ancestors,
- * which only a header can carry. Both policies apply, so a browser allows only what both allow:
- * the header must admit the same plain-http hosts as the meta of the build it is sent with.
+ * The policy a server should send as a header with index.html: only what a meta policy cannot
+ * carry. The policy itself stays in the built page's meta, which always names the page's own
+ * start-up steps by their right hashes: a header that repeated it would go stale with the next build
+ * whose steps changed, and a browser applying both would refuse the steps, leaving the splash.
  */
-export function headerPolicyFor(
-  settings: Record<string, unknown>,
-  scriptHashes: readonly string[] = [],
-  styleHashes: readonly string[] = [],
-): string {
-  return `${policyFor(settings, scriptHashes, styleHashes)}; frame-ancestors 'none'`
-}
+export const HEADER_POLICY = "frame-ancestors 'none'"
 
 /**
  * The README's lines that give the header, each a label and the policy in a code span after it:
  * `npm run readme` writes them from this builder, and a unit test fails when the two disagree.
- * `buildSettings` is the build's own public/config.json, `scriptHashes` those of the built page's own
- * start-up steps (`inlineScriptHashes` of dist/index.html) and `styleHashes` that of its stylesheet
- * (`inlineStyleHashes`): a header without them would refuse them.
  */
-export function readmePolicyLines(
-  buildSettings: Record<string, unknown>,
-  scriptHashes: readonly string[],
-  styleHashes: readonly string[] = [],
-): Array<{ label: string; value: string }> {
-  return [
-    { label: '- Servers that speak https (a real deployment): ', value: headerPolicyFor({}, scriptHashes, styleHashes) },
-    {
-      label: "- Servers that speak plain http, the build's own `public/config.json` hosts (local work): ",
-      value: headerPolicyFor(buildSettings, scriptHashes, styleHashes),
-    },
-  ]
-}
-
-/** The hashes a policy line names, in its order: all of them, or those of one directive (`script-src`, `style-src`). */
-export function hashesIn(policy: string, directive?: string): string[] {
-  const part = directive === undefined ? policy : (policy.split(';').find((item) => item.trim().startsWith(`${directive} `)) ?? '')
-  return part.match(/'sha256-[A-Za-z0-9+/=]+'/g) ?? []
+export function readmePolicyLines(): Array<{ label: string; value: string }> {
+  return [{ label: '- `Content-Security-Policy` for `index.html`, on every server: ', value: HEADER_POLICY }]
 }
 
 /** The README with each generated line's code span set to its value; other text is left as it is. */

@@ -2,12 +2,12 @@
 // with no network and a second start downloads none of them. It keeps no data: the request endpoint,
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
 // answered by it and go to the network exactly as without a worker. The settings file alone has a
-// rule of its own (below). The worker itself is build/app.sw.js; the build writes the file list into
-// it (workbox-build's, so that a file's revision is its content's).
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+// rule of its own (below). The worker itself is build/app.sw.js; the build writes the list of the
+// files it wrote into it, each with a revision of its content unless its name already is one.
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { getManifest } from 'workbox-build'
 import { SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts'
 
@@ -20,20 +20,19 @@ const ANDROID_PLATFORM = resolve('src/platform/android/index.ts')
 /** The worker's own addition: it stores the settings as it installs (build/settings.sw.ts). */
 const SETTINGS_SCRIPT = 'settings.sw.js'
 
-interface ManifestEntry {
+export interface FileEntry {
   url: string
   revision: string | null
-  size: number
 }
 
 /**
  * A picture's older form beside its WebP (applogo.jpg beside applogo.webp) is drawn only by a browser
  * that takes no WebP, and the worker runs in browsers that all take it: such files stay on the network.
  */
-export function dropFallbacks(entries: ManifestEntry[]): { manifest: ManifestEntry[]; warnings: string[] } {
+export function dropFallbacks(urls: readonly string[]): string[] {
   const stem = (url: string) => url.replace(/\.[^./]+$/, '')
-  const webp = new Set(entries.filter((entry) => entry.url.endsWith('.webp')).map((entry) => stem(entry.url)))
-  return { manifest: entries.filter((entry) => !(/\.(?:jpe?g|png)$/.test(entry.url) && webp.has(stem(entry.url)))), warnings: [] }
+  const webp = new Set(urls.filter((url) => url.endsWith('.webp')).map(stem))
+  return urls.filter((url) => !(/\.(?:jpe?g|png)$/.test(url) && webp.has(stem(url))))
 }
 
 /**
@@ -45,13 +44,33 @@ export function dropFallbacks(entries: ManifestEntry[]): { manifest: ManifestEnt
  * the app.
  */
 export const PRECACHE = {
-  globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,avif,svg,ico,webmanifest}'],
-  globIgnores: [SETTINGS_FILE, 'icons/!(icon-192.png)', '**/*.map', 'bench-*', WORKER_FILE, SETTINGS_SCRIPT],
-  manifestTransforms: [dropFallbacks],
+  kinds: /\.(?:html|js|css|png|jpe?g|gif|webp|avif|svg|ico|webmanifest)$/,
+  leftOut: (url: string) =>
+    [SETTINGS_FILE, WORKER_FILE, SETTINGS_SCRIPT].includes(url) ||
+    (url.startsWith('icons/') && url !== 'icons/icon-192.png') ||
+    /^bench-[^/]*$/.test(url),
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.
-  dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+  byName: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+}
+
+/** The files under `dir` the worker keeps, by their address relative to it, in a stable order. */
+export function filesToKeep(dir: string): FileEntry[] {
+  const urls = (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
+    .filter((path) => statSync(join(dir, path)).isFile())
+    .map((path) => path.split(sep).join('/'))
+    .filter((url) => PRECACHE.kinds.test(url) && !PRECACHE.leftOut(url))
+    .sort()
+  return dropFallbacks(urls).map((url) => ({
+    url,
+    revision: PRECACHE.byName.test(url)
+      ? null
+      : createHash('sha256')
+          .update(readFileSync(join(dir, url)))
+          .digest('hex')
+          .slice(0, 32),
+  }))
 }
 
 /**
@@ -74,12 +93,12 @@ function settingsScriptPlugin(): Plugin {
 }
 
 /** The file list as the worker reads it: `{url:"index.html",revision:"..."}`, one entry per file. */
-export function fileList(entries: ReadonlyArray<{ url: string; revision: string | null }>): string {
+export function fileList(entries: readonly FileEntry[]): string {
   return `[${entries.map(({ url, revision }) => `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}}`).join(',')}]`
 }
 
 /** The worker's script: its source with the build's file list and the settings test written in. */
-export function workerScript(source: string, entries: ReadonlyArray<{ url: string; revision: string | null }>): string {
+export function workerScript(source: string, entries: readonly FileEntry[]): string {
   return source
     .replace('__FILES__', () => fileList(entries))
     .replace('__IS_SETTINGS_FILE__', () => isSettingsFile.toString())
@@ -111,10 +130,8 @@ export function appWorkerPlugin(source = resolve('build/app.sw.js')): Plugin[] {
             .map((file) => file.fileName),
         )
       },
-      async closeBundle() {
-        const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE })
-        if (warnings.length) throw new Error(`the worker's file list: ${warnings.join('; ')}`)
-        const kept = (manifestEntries ?? []).filter((entry) => !shellOnly.has(entry.url))
+      closeBundle() {
+        const kept = filesToKeep(outDir).filter((entry) => !shellOnly.has(entry.url))
         writeFileSync(join(outDir, WORKER_FILE), workerScript(readFileSync(source, 'utf8'), kept))
       },
     },

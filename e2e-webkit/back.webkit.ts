@@ -1,9 +1,11 @@
 // WebKit's own back action (what its WebDriver's Back runs, as its toolbar's button does) from the
 // screens a student most often backs out of, again and again with no tap between: each press lands
-// where the app's back policy says, down to leaving the app from home or login.
+// where the app's back policy says, down to leaving the app from home or login. In a window after
+// another page only: a WebDriver session's window always holds a blank page first, so the fresh
+// tab and the app window are Chromium's journeys alone (../e2e/back-key.e2e.ts).
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { control, expectTitle, heading, input, tap } from './webkit'
+import { ERROR_HOOK, control, expectTitle, heading, input, tap } from './webkit'
 
 const WHERE = `return location.href === 'about:blank' ? 'left the app'
   : location.hash.split('?')[0].slice(1) + (document.getElementById('main')?.open ? ' with the menu open' : '')`
@@ -50,6 +52,17 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     landings: ['/home with the menu open', '/home', 'left the app'],
   },
   {
+    name: 'the course catalogue alone, through the menu',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'Menu')
+      await tap(driver, 'Buy Test Series', 'page')
+      await control(driver, 'BUY')
+    },
+    // Alone and not home: the policy does nothing, however often pressed.
+    landings: ['/courses', '/courses', '/courses', '/courses'],
+  },
+  {
     name: 'the password reset above the login screen',
     signedIn: false,
     async reach(driver) {
@@ -58,18 +71,47 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     },
     landings: ['/forget-password', '/login', 'left the app'],
   },
+  {
+    name: 'home, signed in through the form',
+    signedIn: false,
+    async reach(driver) {
+      await heading(driver, 'Login with Tarvon')
+      await (await input(driver, 'Email Id/Mobile no')).sendKeys(students.asha.login)
+      await (await input(driver, 'Password')).sendKeys(students.asha.password)
+      await tap(driver, 'Login')
+      await expectTitle(driver, 'Dashboard')
+    },
+    landings: ['/home', 'left the app'],
+  },
+  {
+    name: 'the player after a reload',
+    signedIn: true,
+    async reach(driver) {
+      await tap(driver, 'My Batch')
+      await tap(driver, /UPSC Prelims Foundation 2027/)
+      await tap(driver, 'Constitution Basics')
+      await expectTitle(driver, 'Preamble and its Meaning')
+      await driver.navigate().refresh()
+      await driver.executeScript(ERROR_HOOK)
+      await expectTitle(driver, 'Preamble and its Meaning')
+    },
+    landings: ['/player', '/course-category', '/my-batch', '/home', 'left the app'],
+  },
 ]
 
+/** Where the student is once the page is at rest: the same place, and the same number of entries
+ *  in the tab, on two reads in a row. */
 async function landing(driver: WebDriver, expected: string): Promise<string> {
-  let where = ''
+  const read = () => driver.executeScript<string>(`${WHERE.replace(/^return /, 'return (')}) + ' ' + history.length`)
+  let seen = await read()
   const until = Date.now() + 4000
   while (Date.now() < until) {
-    where = await driver.executeScript<string>(WHERE)
-    if (where === expected) break
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const again = await read()
+    if (again === seen && again.startsWith(expected + ' ')) return expected
+    seen = again
   }
-  await new Promise((resolve) => setTimeout(resolve, 600))
-  return where === expected ? driver.executeScript<string>(WHERE) : where
+  return seen.replace(/ \d+$/, '')
 }
 
 test.describe("WebKit's own back, pressed again and again with no tap between", () => {

@@ -36,11 +36,12 @@ export interface WebKitDriverServer {
   stop(): void
 }
 
-/** Starts WebKitWebDriver on a free port, its browsers drawn on `display`. */
-export async function startWebKitDriver(display: Display): Promise<WebKitDriverServer> {
+/** Starts WebKitWebDriver on a free port, its browsers drawn on `display`; `env` for theirs too
+ *  (`GTK_THEME=Adwaita:dark` is WebKitGTK's dark setting, which `prefers-color-scheme` follows). */
+export async function startWebKitDriver(display: Display, env: Record<string, string> = {}): Promise<WebKitDriverServer> {
   const port = await freePort()
   const child: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display.name },
+    env: { ...process.env, DISPLAY: display.name, ...env },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

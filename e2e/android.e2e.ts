@@ -112,3 +112,36 @@ test("a payment ends on the outcome screen from the in-app browser's page-load r
   await expect.poll(() => commands(app, 'browserClose')).toHaveLength(1)
   expect(page.context().pages()).toHaveLength(1) // no window of the browser's own
 })
+
+test("the address the shell keeps for a recreation reopens the student's screen: the checkout, a way back to the payment", async ({
+  app,
+  page,
+}) => {
+  await app.signInAs(students.ravi)
+  await app.open('/home')
+  await app.screen().getByRole('button', { name: 'Online Batch', exact: true }).click()
+  await app.screen().getByRole('button', { name: 'BUY' }).first().click()
+  await expect(app.title()).toHaveText('Back')
+  await expect(app.screen().getByText(/^Rs \d/)).toBeVisible()
+  // What the shell reads of its WebView when the Activity goes (a process death, a lost renderer).
+  const kept = page.url()
+  expect(kept).toMatch(new RegExp(`^${app.address}#/payment\\?course=\\d+$`))
+
+  await page.goto('about:blank')
+  await page.goto(kept) // the new WebView's first load
+  await expect(app.title()).toHaveText('Back')
+  await expect(app.screen().getByText(/^Rs \d/)).toBeVisible()
+  await expect(app.screen().getByRole('button', { name: 'Pay now' })).toBeEnabled()
+  await expect.poll(() => commands(app, 'splashHide')).toHaveLength(1)
+})
+
+test('"You are offline" shows in the shell from the network state the WebView reports, and goes again', async ({ app, page, context }) => {
+  await app.signInAs()
+  await app.open('/home')
+  await expect(app.title()).toHaveText('Dashboard')
+  const notice = page.getByText('You are offline', { exact: true })
+  await context.setOffline(true) // what the WebView reports once the APK may read the network state
+  await expect(notice).toBeVisible()
+  await context.setOffline(false)
+  await expect(notice).toHaveCount(0)
+})

@@ -4,7 +4,7 @@
 // from the test-series site's origin as a deployment would be.
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Request } from '@playwright/test'
-import { inlineScriptHashes, inlineStyleHashes, readmePolicyLines } from '../build/csp'
+import { readmePolicyLines } from '../build/csp'
 import { expect, students, test, type AcademyUrls, type AppDriver } from './fixtures'
 
 /** The academy's servers as a real deployment's config.json names them. */
@@ -17,15 +17,10 @@ const DEPLOYED: Omit<AcademyUrls, 'app'> = {
 const SERVERS = Object.keys(DEPLOYED) as Array<keyof typeof DEPLOYED>
 
 /**
- * The policy headers the README's "Deploying" tells a server to send with index.html, as the builder
- * makes them (a unit test holds the README to these): for https servers, and for the build's own
- * plain-http hosts.
+ * The policy header the README's "Deploying" tells a server to send with index.html, as the builder
+ * makes it (a unit test holds the README to it).
  */
-const [httpsHeader] = readmePolicyLines(
-  JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
-  inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
-  inlineStyleHashes(readFileSync('dist/index.html', 'utf8')),
-).map((line) => line.value)
+const [httpsHeader] = readmePolicyLines().map((line) => line.value)
 
 /** The demo academy's addresses in what it answers, put as the deployed servers' addresses. */
 function deployedText(text: string, demo: AcademyUrls): string {
@@ -168,14 +163,4 @@ test('the built app with config.json naming other https servers works on every s
   expect([...answered].sort()).toEqual(Object.values(DEPLOYED).sort())
   // A load the browser starts late (the page's icon) finishes its routing before the page closes.
   await context.unrouteAll({ behavior: 'wait' })
-})
-
-test("the guide's policy headers name the built page's own start-up steps, as the builder makes them (npm run readme)", () => {
-  const readme = readFileSync('README.md', 'utf8')
-  const lines = readmePolicyLines(
-    JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>,
-    inlineScriptHashes(readFileSync('dist/index.html', 'utf8')),
-    inlineStyleHashes(readFileSync('dist/index.html', 'utf8')),
-  )
-  for (const { label, value } of lines) expect(readme).toContain(`${label}\`${value}\``)
 })

@@ -38,7 +38,7 @@ test('the signed-in home shows the banners, the nine tiles and the latest curren
   expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.4s')
   await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)).toBeCloseTo(-width, 0)
   // An arrow key on the focused carousel goes back a slide.
-  await track.press('ArrowLeft')
+  await screen.getByRole('region', { name: 'Banners' }).press('ArrowLeft')
   await expect(screen.locator('.carousel-dot').first()).toHaveClass(/active/)
 
   await expect(screen.locator('.tiles').getByRole('button')).toHaveText([

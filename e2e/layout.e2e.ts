@@ -65,10 +65,10 @@ test.describe("in a desktop window the screens keep a phone's column, centred", 
       inView: true,
     },
     {
-      what: 'password reset: "Submit" across the form, as every form\'s main button',
+      what: 'password reset: the input across the form (its "Submit" a centred button, not full width)',
       signedIn: true,
       reach: (app) => app.open('/forget-password'),
-      find: (app) => app.screen().getByRole('button', { name: 'Submit' }),
+      find: (app) => app.screen().getByLabel('Email Id / Mobile no'),
       width: COLUMN - 2 * 16,
     },
     {

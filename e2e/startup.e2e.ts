@@ -70,6 +70,7 @@ test.describe("the page draws the first screen before the app's code has arrived
     ['signed in, opened with no route: the home frame', true, '', '/home', 'Dashboard'],
     ['signed in, opened on home', true, '/home', '/home', 'Dashboard'],
     ['signed in, a deep link: neither, the splash', true, '/contact', undefined, 'Contact us'],
+    ['signed in, a route that names no screen: the home frame, as the app opens home', true, '/homes', '/home', 'Dashboard'],
   ] as const) {
     test(name, async ({ app, page }) => {
       if (signedIn) await app.signInAs()
@@ -140,6 +141,35 @@ test("signed out, the page's login screen is taken over with what was typed, the
   await expect(password).toHaveValue('seXr#et%')
 })
 
+test.describe('in a desktop window, where the menu stands beside the screens', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+  test("signed in, the home frame's title and tiles stay where they are as the app with its menu takes over", async ({ app, page }) => {
+    await app.signInAs()
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { __shifts: shifts })
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)),
+      ).observe({ type: 'layout-shift', buffered: true })
+    })
+    const { release } = await holdAppCode(page)
+    await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
+    const copy = page.locator('#page-screen')
+    const boxes = (root: ReturnType<Page['locator']>) =>
+      Promise.all([
+        root.getByRole('button', { name: 'My Batch', exact: true }).boundingBox(),
+        root.getByRole('heading', { name: 'Dashboard' }).boundingBox(),
+      ])
+    await expect(copy.getByRole('button', { name: 'My Batch', exact: true })).toBeVisible()
+    const before = await boxes(copy)
+    release()
+    await expect(copy).toHaveCount(0)
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible()
+    expect(await boxes(app.screen())).toEqual(before)
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  })
+})
+
 test("signed in, the first banner shows on the page's home frame as soon as its address is known, where the app then shows it", async ({
   app,
   page,
@@ -200,6 +230,69 @@ test.describe("a tap before the app's code has arrived is kept and carried out o
     expect(new URL(page.url()).search).toBe('')
     release()
     await expect(app.title()).toHaveText('Dashboard')
+  })
+
+  test('Login shows at once that it was taken, and the form takes no more typing until it is carried out', async ({ app, page }) => {
+    const { release } = await holdAppCode(page)
+    await page.goto(`${app.address}#/login`, { waitUntil: 'commit' })
+    const copy = page.locator('#page-screen')
+    await copy.getByLabel('Email Id/Mobile no').fill(students.asha.login)
+    await copy.getByLabel('Password').fill(students.asha.password)
+    await copy.getByLabel('Password').press('Enter')
+    await expect(copy.getByRole('button', { name: 'Logging...' })).toBeVisible()
+    await page.keyboard.type('zz')
+    await expect(copy.getByLabel('Password')).toHaveValue(students.asha.password)
+    release()
+    await expect(app.title()).toHaveText('Dashboard')
+  })
+
+  test.describe('and dropped by whatever the student does after it', () => {
+    test('Create an account, then the e-mail typed: the login screen stays with what was typed', async ({ app, page }) => {
+      const { release } = await holdAppCode(page)
+      await page.goto(`${app.address}#/login`, { waitUntil: 'commit' })
+      const copy = page.locator('#page-screen')
+      await copy.getByRole('button', { name: 'Create an account' }).click()
+      await copy.getByLabel('Email Id/Mobile no').click()
+      await page.keyboard.type('asha@example.com')
+      release()
+      await expect(copy).toHaveCount(0)
+      const email = app.screen().getByLabel('Email Id/Mobile no')
+      await expect(email).toHaveValue('asha@example.com')
+      await expect(email).toBeFocused()
+      await expect(app.screen().getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
+    })
+
+    test('Login, then the rest of the password typed: nothing is sent until Login is tapped again', async ({ app, page }) => {
+      const logins: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('m=login')) logins.push(new URL(request.url()).searchParams.get('pass') ?? '')
+      })
+      const { release } = await holdAppCode(page)
+      await page.goto(`${app.address}#/login`, { waitUntil: 'commit' })
+      const copy = page.locator('#page-screen')
+      const password = students.asha.password
+      await copy.getByLabel('Email Id/Mobile no').fill(students.asha.login)
+      await copy.getByLabel('Password').pressSequentially(password.slice(0, 3))
+      await copy.getByRole('button', { name: 'Login' }).click()
+      await expect(copy.getByRole('button', { name: 'Logging...' })).toBeVisible()
+      await copy.getByLabel('Password').click()
+      await page.keyboard.press('End')
+      await page.keyboard.type(password.slice(3))
+      await expect(copy.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+      release()
+      await expect(copy).toHaveCount(0)
+      const field = app.screen().getByLabel('Password')
+      await expect(field).toHaveValue(password)
+      await expect(field).toBeFocused()
+      expect(await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([
+        password.length,
+        password.length,
+      ])
+      expect(logins).toEqual([])
+      await app.screen().getByRole('button', { name: 'Login', exact: true }).click()
+      await expect(app.title()).toHaveText('Dashboard')
+      expect(logins).toEqual([password])
+    })
   })
 
   test('a tile of the home frame', async ({ app, page }) => {

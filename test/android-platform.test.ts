@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPlatform } from '../src/platform'
 import { BRIDGE_WAIT_MS, createAndroidPlatform } from '../src/platform/android'
 import { HELLO, connectBridge, readEvent, type Bridge, type ShellCommand, type ShellEvent } from '../src/platform/android/bridge'
-import { inAndroidShell, keepEarlyShellMessages } from '../src/platform/android/shell'
-import { HEAD_START, NO_EARLY_REQUESTS } from '../src/platform/web/early'
+import { inAndroidShell, keepShellMessages } from '../src/start/android-shell'
+import { HEAD_START, NO_EARLY_REQUESTS } from '../src/start/early-requests'
 
 const SHELL_UA = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36 TarvonShell/1'
 
@@ -77,7 +77,7 @@ describe('the bridge', () => {
 
   it("takes a port the shell handed before the app's code was listening, kept from the start of the page", async () => {
     const win = pageWindow()
-    keepEarlyShellMessages({ ...win, navigator: { userAgent: SHELL_UA } as Navigator })
+    keepShellMessages({ ...win, navigator: { userAgent: SHELL_UA } as Navigator })
     const shell = shellPort()
     win.deliver({ origin: 'https://video.example', data: hello('6.6.6'), ports: [shellPort().port] }) // not kept
     win.deliver({ data: hello('1.2.3'), ports: [shell.port] })
@@ -95,7 +95,7 @@ describe('the bridge', () => {
       { origin: '', source: null, data: hello('1.2.3'), ports: [shell.port] },
     ]
     Object.assign(win, { [HEAD_START]: { messages: kept } })
-    keepEarlyShellMessages({ ...win, navigator: { userAgent: SHELL_UA } as Navigator })
+    keepShellMessages({ ...win, navigator: { userAgent: SHELL_UA } as Navigator })
     const bridge = connectBridge(win)
     await expect(bridge.connected).resolves.toBe('1.2.3')
     bridge.send({ cmd: 'exit' })

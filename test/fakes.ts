@@ -1,7 +1,7 @@
 // Fakes of the platform's edges, so that a screen test builds the real app (navigator, services,
 // controllers) and only answers its requests. Import from here; nothing else is mocked.
 import { reactive } from 'vue'
-import { createApp, type App } from '../src/app/bootstrap'
+import { buildApp, type App } from '../src/app/bootstrap'
 import type { AppContext } from '../src/app/context'
 import type { RoutePath } from '../src/app/route-paths'
 import type { UserInfo } from '../src/app/services/appauth.service'
@@ -23,7 +23,12 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-/** The device's database in memory, with values copied in and out as IndexedDB's cloning does. */
+/**
+ * The device's database in memory, with values copied in and out as IndexedDB's cloning does. Its
+ * methods are bound to the instance: screens reach the store through Vue's reactive proxies, and a
+ * map read through one would hand out proxies, which cannot be cloned (the web store's state is
+ * out of the proxy's reach in the same way).
+ */
 export class MemoryDeviceStore implements DeviceStore {
   readonly areas = new Map<StoreArea, Map<string, unknown>>()
   private area(area: StoreArea) {
@@ -31,22 +36,20 @@ export class MemoryDeviceStore implements DeviceStore {
     if (!map) this.areas.set(area, (map = new Map()))
     return map
   }
-  get(area: StoreArea, key: string) {
-    return Promise.resolve(structuredClone(this.area(area).get(key)))
-  }
-  put(area: StoreArea, key: string, value: unknown) {
+  get = (area: StoreArea, key: string) => Promise.resolve(structuredClone(this.area(area).get(key)))
+  put = (area: StoreArea, key: string, value: unknown) => {
     this.area(area).set(key, structuredClone(value))
     return Promise.resolve()
   }
-  remove(area: StoreArea, key: string) {
+  remove = (area: StoreArea, key: string) => {
     this.area(area).delete(key)
     return Promise.resolve()
   }
-  entries(area: StoreArea) {
+  entries = (area: StoreArea) => {
     const sorted = [...this.area(area)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     return Promise.resolve(sorted.map(([key, value]) => ({ key, value: structuredClone(value) })))
   }
-  clear() {
+  clear = () => {
     this.areas.clear()
     return Promise.resolve()
   }
@@ -175,6 +178,7 @@ export function fakePlatform() {
   let shareResult: () => Promise<'shared' | 'copied'> = () => Promise.resolve('shared')
   let initialRoute = ''
   let online = true
+  let dataSaverHint = false
   const connectivityListeners: Array<(online: boolean) => void> = []
   const platform: Platform = {
     ready: () => Promise.resolve(),
@@ -212,6 +216,7 @@ export function fakePlatform() {
       },
     },
     connectivity: { isOnline: () => online, onChange: (l) => void connectivityListeners.push(l) },
+    dataSaver: { requested: () => dataSaverHint },
   }
   return {
     platform,
@@ -229,6 +234,10 @@ export function fakePlatform() {
     setInitialRoute: (route: string) => {
       initialRoute = route
     },
+    /** The browser's hint that the student asked it to save data. */
+    setDataSaverHint: (value: boolean) => {
+      dataSaverHint = value
+    },
     /** The device loses or regains its network (before the start: the state it starts in). */
     setOnline: (value: boolean) => {
       online = value
@@ -244,23 +253,23 @@ export interface TestApp extends FakePlatform {
   ctx: AppContext
 }
 
-/** The real app around a fake platform, not yet started (`app.start()` shows the first screen). */
+/** The real app around a fake platform, not yet opened (`app.open()` shows the first screen). */
 export function makeApp(settings: Settings = testSettings()): TestApp {
   const fake = fakePlatform()
-  const app = createApp(settings, fake.platform)
+  const app = buildApp(settings, fake.platform)
   return { ...fake, app, ctx: app.ctx }
 }
 
 /**
  * The app as the web runs it, screens inside Vue's reactive proxies so that answers arriving later
- * re-render; a student signed in. `start`: the first screen shown (home, below what the test opens).
+ * re-render; a student signed in. `open`: the first screen shown (home, below what the test opens).
  */
-export function reactiveApp({ start = false } = {}): TestApp {
+export function reactiveApp({ open = false } = {}): TestApp {
   const fake = fakePlatform()
-  const app = createApp(testSettings(), fake.platform, { wrap: reactive as <T extends object>(value: T) => T })
+  const app = buildApp(testSettings(), fake.platform, { wrap: reactive as <T extends object>(value: T) => T })
   const t = { ...fake, app, ctx: app.ctx }
   signIn(t)
-  if (start) app.start()
+  if (open) app.open()
   return t
 }
 

@@ -2,10 +2,10 @@
 // ones apply to their own back button: an entry a page added without a user activation is passed
 // over. Around it runs the real app (its navigator and back policy) on an otherwise fake platform.
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../src/app/bootstrap'
+import { buildApp } from '../src/app/bootstrap'
 import type { RoutePath } from '../src/app/route-paths'
 import { createWebHistory } from '../src/platform/web/history'
-import { fakePlatform, paths, testSettings, user } from './fakes'
+import { fakePlatform, makeApp, paths, testSettings, user } from './fakes'
 
 type Engine = 'chromium' | 'webkit'
 
@@ -39,7 +39,7 @@ class FakeBrowser {
 
   constructor(
     readonly engine: Engine,
-    { before = true, hash = '', closable = false, activationApi = true } = {},
+    { before = true, hash = '', activationApi = true } = {},
   ) {
     if (before) this.entries.push(this.entry('before', null, ''))
     this.entries.push(this.entry('app', null, hash))
@@ -61,9 +61,13 @@ class FakeBrowser {
     const isActive = () => this.active
     const currentHash = () => this.hash
     const isClosed = () => this.closed
+    const length = () => this.entries.length
     const history = {
       get state() {
         return at().state
+      },
+      get length() {
+        return length()
       },
       pushState: (state: unknown, _title: string, url?: string) => push(state, url),
       replaceState: (state: unknown, _title: string, url?: string) => replace(state, url),
@@ -87,11 +91,13 @@ class FakeBrowser {
         : {},
       performance: { now: () => this.now },
       setTimeout: (callback: () => void) => void this.queue.push(callback),
+      queueMicrotask: (callback: () => void) => void this.queue.push(callback),
       addEventListener: (type: string, listener: (event: Event) => void) => {
         this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
       },
+      // A window the script did not open, with more than one entry, refuses (as Chromium does).
       close: () => {
-        if (closable) this.closed = true
+        if (this.entries.length === 1) this.closed = true
       },
       get closed() {
         return isClosed()
@@ -126,8 +132,9 @@ class FakeBrowser {
     this.queue.splice(0)
   }
 
-  /** The browser's own back button: passes over entries as the engine does; false when it is greyed out. */
-  pressBack(): boolean {
+  /** The browser's own back button: passes over entries as the engine does. At the tab's first
+   *  entry a phone closes the app (a desktop browser greys its button out). */
+  pressBack(): void {
     this.now += 3000
     let target = this.current - 1
     if (this.engine === 'chromium') {
@@ -136,10 +143,17 @@ class FakeBrowser {
       if (this.entries[this.current].noGesture) target--
       while (target >= 0 && this.entries[target].noGesture) target--
     }
-    if (target < 0) return false
+    if (target < 0) {
+      this.left = true
+      return
+    }
     this.traverse(target)
     this.settle()
-    return true
+  }
+
+  /** Where the tab stands among the app's entries, counted from its first. */
+  get appIndex(): number {
+    return this.current - this.entries.findIndex((entry) => entry.doc === 'app')
   }
 
   pressForward(): void {
@@ -166,7 +180,8 @@ class FakeBrowser {
     this.dispatch('popstate', { type: 'popstate', state: structuredClone(this.entries[target].state) })
   }
 
-  private settle(): void {
+  /** Runs what the page left for later: its timers, the traversals it asked for. */
+  settle(): void {
     while (this.queue.length > 0 && !this.left && !this.closed) this.queue.shift()!()
   }
 
@@ -184,14 +199,16 @@ class FakeBrowser {
 function appIn(browser: FakeBrowser, { signedIn = true } = {}) {
   const fake = fakePlatform()
   const history = createWebHistory(browser.win)
-  const app = createApp(testSettings(), { ...fake.platform, backButton: history, address: history })
+  const app = buildApp(testSettings(), { ...fake.platform, backButton: history, address: history })
   if (signedIn) app.ctx.auth.setLogin(user())
-  app.start()
+  app.open()
+  browser.settle()
   const { nav, menu } = app.ctx
   return {
     ctx: app.ctx,
+    history,
     /** A tap on a control that navigates forward. */
-    go: (path: RoutePath) => browser.tap(() => nav.forward(path)),
+    go: (path: RoutePath, params?: Record<string, string>) => browser.tap(() => nav.forward(path, params)),
     root: (path: RoutePath) => browser.tap(() => nav.root(path)),
     openMenu: () => browser.tap(() => menu.open()),
     /** Where the student is: the app's stack, or outside the app. */
@@ -205,9 +222,22 @@ function appIn(browser: FakeBrowser, { signedIn = true } = {}) {
   }
 }
 
-const engines: Engine[] = ['chromium', 'webkit']
+type TestedApp = ReturnType<typeof appIn>
 
-describe.each(engines)('the browser back button in %s', (engine) => {
+/** Presses Back once per expected landing, with no tap between, and says where each one landed. */
+function pressAll(browser: FakeBrowser, app: TestedApp, landings: string[]): string[] {
+  return landings.map(() => (browser.pressBack(), app.where()))
+}
+
+const engines: Engine[] = ['chromium', 'webkit']
+const tabs = [
+  { tab: 'a tab with a page before the app', before: true },
+  // A fresh tab, or an installed app's window: the app's first entry is the tab's first.
+  { tab: 'nothing before the app', before: false },
+]
+const cases = engines.flatMap((engine) => tabs.map((tab) => ({ engine, ...tab })))
+
+describe.each(cases)('the browser back button in $engine, $tab', ({ engine, before }) => {
   it.each([
     { api: 'with', activationApi: true },
     // An older browser: the app goes by the taps it saw itself.
@@ -215,18 +245,14 @@ describe.each(engines)('the browser back button in %s', (engine) => {
   ])(
     'reaches the back policy on every press with no tap between, down a deep stack and out from home ($api navigator.userActivation)',
     ({ activationApi }) => {
-      const browser = new FakeBrowser(engine, { activationApi })
+      const browser = new FakeBrowser(engine, { before, activationApi })
       const app = appIn(browser)
       app.go('/my-batch')
-      app.go('/course-category')
-      app.go('/player')
-      expect(browser.hash).toBe('#/player')
-      const landings: string[] = []
-      for (let press = 0; press < 4; press++) {
-        browser.pressBack()
-        landings.push(app.where())
-      }
-      expect(landings).toEqual(['/home /my-batch /course-category', '/home /my-batch', '/home', 'left the app'])
+      app.go('/course-category', { cid: '3' })
+      app.go('/player', { cid: '7', course: '3', ctitle: 'Maths & more' })
+      expect(browser.hash).toBe('#/player?cid=7&course=3&ctitle=Maths%20%26%20more')
+      const landings = ['/home /my-batch /course-category', '/home /my-batch', '/home', 'left the app']
+      expect(pressAll(browser, app, landings)).toEqual(landings)
       expect(browser.pushesWithoutActivation).toBe(0)
     },
   )
@@ -234,54 +260,63 @@ describe.each(engines)('the browser back button in %s', (engine) => {
   it.each([
     {
       name: 'the open menu is closed, then home exits',
-      steps: (a: ReturnType<typeof appIn>) => a.openMenu(),
+      steps: (a: TestedApp) => a.openMenu(),
       after: ['/home', 'left the app'],
     },
     {
       name: 'a screen alone does nothing, however often pressed after one tap',
-      steps: (a: ReturnType<typeof appIn>) => a.root('/courses'),
-      after: ['/courses', '/courses'],
+      steps: (a: TestedApp) => a.root('/courses'),
+      after: ['/courses', '/courses', '/courses', '/courses'],
     },
     {
-      name: 'the screen below a root navigation is gone: its screen stays, then nothing',
-      steps: (a: ReturnType<typeof appIn>) => {
+      name: 'the screens below a root navigation are gone: its screen stays',
+      steps: (a: TestedApp) => {
         a.go('/contact')
         a.go('/about-us')
         a.root('/dashboard')
       },
       after: ['/dashboard', '/dashboard'],
     },
+    {
+      name: "the menu's Home from deep in the stack: home exits at the first press",
+      steps: (a: TestedApp) => {
+        a.go('/my-batch')
+        a.go('/course-category')
+        a.root('/home')
+      },
+      after: ['left the app'],
+    },
+    {
+      name: "a header's Back: the screen below, then out",
+      steps: (a: TestedApp) => {
+        a.go('/dashboard')
+        a.go('/terms')
+        a.ctx.nav.backOr('/dashboard')
+      },
+      after: ['/home', 'left the app'],
+    },
   ])('$name', ({ steps, after }) => {
-    const browser = new FakeBrowser(engine)
+    const browser = new FakeBrowser(engine, { before })
     const app = appIn(browser)
     steps(app)
-    const landings = after.map(() => (browser.pressBack(), app.where()))
-    expect(landings).toEqual(after)
+    expect(pressAll(browser, app, after)).toEqual(after)
     if (after[0] === '/home') expect(app.ctx.menu.isOpen).toBe(false)
   })
 
-  it('adds no entry at start, and a screen alone with no tap yet falls back to the ordinary back', () => {
-    const browser = new FakeBrowser(engine, { hash: '#/contact' })
-    const app = appIn(browser)
-    expect(browser.entries).toHaveLength(2)
-    expect(browser.hash).toBe('#/contact')
-    browser.pressBack()
-    expect(app.where()).toBe('left the app')
-  })
-
-  it('a screen that comes after the tap, on its answer, is covered by the spare entry', () => {
-    const browser = new FakeBrowser(engine)
+  it('a screen that comes after the tap, on its answer, takes the spare entry', () => {
+    const browser = new FakeBrowser(engine, { before })
     const app = appIn(browser)
     app.go('/dashboard')
     // The answer to the tap's request arrives later and navigates on, outside any tap.
     app.ctx.nav.forward('/contact')
-    const landings = [1, 2, 3].map(() => (browser.pressBack(), app.where()))
-    expect(landings).toEqual(['/home /dashboard', '/home', 'left the app'])
+    browser.settle()
+    const landings = ['/home /dashboard', '/home', 'left the app']
+    expect(pressAll(browser, app, landings)).toEqual(landings)
     expect(browser.pushesWithoutActivation).toBe(0)
   })
 
   it('after back presses, a tap gives back what the presses used up', () => {
-    const browser = new FakeBrowser(engine)
+    const browser = new FakeBrowser(engine, { before })
     const app = appIn(browser)
     app.go('/dashboard')
     app.go('/edit-profile')
@@ -290,9 +325,73 @@ describe.each(engines)('the browser back button in %s', (engine) => {
     browser.pressBack()
     browser.tap()
     app.go('/terms')
-    const landings = [1, 2, 3].map(() => (browser.pressBack(), app.where()))
-    expect(landings).toEqual(['/home /dashboard', '/home', 'left the app'])
+    const landings = ['/home /dashboard', '/home', 'left the app']
+    expect(pressAll(browser, app, landings)).toEqual(landings)
     expect(browser.pushesWithoutActivation).toBe(0)
+  })
+
+  it('signed out: an alert that opens on the answer is closed first, then the login screen leaves', () => {
+    const browser = new FakeBrowser(engine, { before })
+    const app = appIn(browser, { signedIn: false })
+    expect(app.where()).toBe('/home /login')
+    // The tap on "Login"; the refusal comes later, outside the tap.
+    browser.tap()
+    app.ctx.alert.present({ message: 'Wrong password', buttons: [{ text: 'OK' }] })
+    browser.settle()
+    browser.pressBack()
+    expect(app.ctx.alert.alerts).toHaveLength(0)
+    expect(app.where()).toBe('/home /login')
+    browser.pressBack()
+    expect(app.where()).toBe('left the app')
+  })
+
+  it('signed in through the form, home leaves at the first press, its address its own', () => {
+    const browser = new FakeBrowser(engine, { before })
+    const app = appIn(browser, { signedIn: false })
+    browser.tap()
+    // The answer: the login record stored, home brought back.
+    app.ctx.auth.setLogin(user())
+    app.ctx.nav.forward('/home')
+    browser.settle()
+    expect(app.where()).toBe('/home')
+    browser.pressBack()
+    expect(app.where()).toBe('left the app')
+  })
+
+  it('a reload deep in the stack brings the stack back, parameters and all, and Back walks down it', () => {
+    const browser = new FakeBrowser(engine, { before })
+    let app = appIn(browser)
+    app.go('/my-batch')
+    app.go('/course-category', { cid: '3' })
+    app.go('/player', { cid: '7', course: '3', ctitle: 'Maths & more' })
+    browser.reload()
+    app = appIn(browser)
+    expect(app.where()).toBe('/home /my-batch /course-category /player')
+    expect(app.ctx.nav.stack.map((entry) => entry.params)).toEqual([
+      {},
+      {},
+      { cid: '3' },
+      { cid: '7', course: '3', ctitle: 'Maths & more' },
+    ])
+    const landings = ['/home /my-batch /course-category', '/home /my-batch', '/home', 'left the app']
+    expect(pressAll(browser, app, landings)).toEqual(landings)
+  })
+
+  it('the tab stands where the presses to come fit: on the first entry at home alone', () => {
+    const browser = new FakeBrowser(engine, { before })
+    const app = appIn(browser)
+    app.go('/dashboard')
+    app.go('/terms')
+    expect(browser.appIndex).toBe(2)
+    app.openMenu()
+    expect(browser.appIndex).toBe(3)
+    // The menu's "Home": the menu closes, home alone.
+    browser.tap(() => {
+      app.ctx.menu.close()
+      app.ctx.nav.root('/home')
+    })
+    expect(browser.appIndex).toBe(0)
+    expect(app.where()).toBe('/home')
   })
 })
 
@@ -310,17 +409,13 @@ describe('the browser history kept by the app', () => {
     expect(app.where()).toBe('left the app')
   })
 
-  it("after a reload on home, a press landing on the earlier run's entries exits, leaving them all", () => {
-    const browser = new FakeBrowser('chromium')
-    let app = appIn(browser)
-    app.go('/contact')
-    app.root('/home')
-    browser.reload()
-    app = appIn(browser)
-    expect(app.where()).toBe('/home')
+  it('adds no entry at start, and a screen alone with no tap yet falls back to the ordinary back', () => {
+    const browser = new FakeBrowser('webkit', { hash: '#/contact' })
+    const app = appIn(browser)
+    expect(browser.entries).toHaveLength(2)
+    expect(browser.hash).toBe('#/contact')
     browser.pressBack()
     expect(app.where()).toBe('left the app')
-    expect(browser.entries[browser.current].doc).toBe('before')
   })
 
   it('takes an address typed by hand as a screen on top that back leaves again', () => {
@@ -333,33 +428,69 @@ describe('the browser history kept by the app', () => {
   })
 
   it.each([
-    { name: "an installed app's window closes", closable: true, expected: 'window closed' },
-    { name: 'a window that refuses to close stays usable', closable: false, expected: '/home' },
-  ])('exit with nothing before the app: $name', ({ closable, expected }) => {
-    const browser = new FakeBrowser('chromium', { before: false, closable })
+    {
+      name: 'a stored stack that does not end on the address',
+      state: { tarvon: 2, top: 3, stack: ['/home', '/contact'] },
+      hash: '#/terms',
+      stack: '/terms',
+    },
+    { name: 'a state that is not an app entry', state: { tarvon: 'x', stack: ['/home', '/terms'] }, hash: '#/terms', stack: '/terms' },
+    {
+      name: 'routes the app does not know',
+      state: { tarvon: 1, top: 1, stack: ['/home', '/nowhere', '/terms'] },
+      hash: '#/terms',
+      stack: '/home',
+    },
+  ])('after a reload, brings back only a stack of its own: $name', ({ state, hash, stack }) => {
+    const browser = new FakeBrowser('chromium', { hash })
+    browser.entries[browser.current].state = state
     const app = appIn(browser)
-    app.go('/contact')
-    browser.pressBack()
-    expect(app.where()).toBe('/home')
-    browser.pressBack()
-    expect(app.where()).toBe(expected)
-    if (closable) return
-    // Still answering: a screen forward and back again.
-    app.go('/contact')
-    browser.pressBack()
-    expect(app.where()).toBe('/home')
-    expect(browser.pushesWithoutActivation).toBe(0)
+    expect(paths(app.ctx.nav).join(' ')).toBe(stack)
   })
 
-  it('signed out, the login screen leaves the app at once, and a failed sign-in alert is closed first', () => {
-    const browser = new FakeBrowser('webkit')
-    const app = appIn(browser, { signedIn: false })
-    expect(app.where()).toBe('/home /login')
-    browser.tap(() => app.ctx.alert.present({ message: 'Wrong password', buttons: [{ text: 'OK' }] }))
+  it('an exit the browser cannot make keeps the address on the screen shown and the tab on the first entry', () => {
+    const browser = new FakeBrowser('chromium', { before: false })
+    const history = createWebHistory(browser.win)
+    let presses = 2
+    history.subscribe(
+      () => history.exitApp(),
+      () => presses,
+    )
+    history.show('/home', 1)
+    browser.tap()
+    expect(browser.appIndex).toBe(2)
+    // The policy counted two presses, then exits at the first: going back past the first entry does nothing here.
+    presses = 0
     browser.pressBack()
-    expect(app.ctx.alert.alerts).toHaveLength(0)
-    expect(app.where()).toBe('/home /login')
-    browser.pressBack()
-    expect(app.where()).toBe('left the app')
+    expect(browser.left).toBe(false)
+    expect(browser.hash).toBe('#/home')
+    expect(browser.appIndex).toBe(0)
+  })
+})
+
+describe('the presses the shell counts for the history', () => {
+  const none: RoutePath[] = []
+  it.each([
+    { name: 'home alone', signedIn: true, above: none, overlays: 0, presses: 0 },
+    { name: 'home with the menu open and an alert', signedIn: true, above: none, overlays: 2, presses: 2 },
+    {
+      name: 'three screens above home',
+      signedIn: true,
+      above: ['/my-batch', '/course-category', '/player'] as RoutePath[],
+      overlays: 0,
+      presses: 3,
+    },
+    { name: 'a screen alone that stays', signedIn: true, root: '/courses' as RoutePath, above: none, overlays: 0, presses: 1 },
+    { name: 'the signed-out login above home', signedIn: false, above: none, overlays: 0, presses: 0 },
+    { name: 'the password reset above it', signedIn: false, above: ['/forget-password'] as RoutePath[], overlays: 0, presses: 1 },
+  ])('$name: $presses', ({ signedIn, root, above, overlays, presses }) => {
+    const t = makeApp()
+    if (signedIn) t.ctx.auth.setLogin(user())
+    t.app.open()
+    if (root) t.ctx.nav.root(root)
+    for (const path of above) t.ctx.nav.forward(path)
+    if (overlays > 0) t.ctx.menu.open()
+    if (overlays > 1) t.ctx.alert.present({ message: 'Log out?', buttons: [{ text: 'OK' }] })
+    expect(t.app.shell.backPressesInApp()).toBe(presses)
   })
 })

@@ -43,7 +43,7 @@ describe('each showing of the home screen', () => {
       navigation: vi.spyOn(t.ctx.nav, 'forward'),
       request: vi.spyOn(t.platform.http, 'getJson'),
     }
-    t.app.start()
+    t.app.open()
 
     const order = Object.entries(spies)
       .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
@@ -59,7 +59,7 @@ describe('each showing of the home screen', () => {
 
   it('signed out: keeps its waiting look below the login screen, and still takes in its answers', async () => {
     const t = makeApp()
-    t.app.start()
+    t.app.open()
     const page = t.ctx.nav.stack[0].page as HomePage
 
     expect(paths(t)).toEqual(['/home', '/login'])
@@ -70,7 +70,7 @@ describe('each showing of the home screen', () => {
 
   it('after a sign-in shows the signed-in look and loads again', () => {
     const t = makeApp()
-    t.app.start()
+    t.app.open()
     const page = t.ctx.nav.stack[0].page as HomePage
     signIn(t)
     t.ctx.nav.forward('/home')
@@ -98,7 +98,7 @@ describe('the requests the app starts before its code has arrived', () => {
   // would go out twice on every start.
   it('are exactly what the home screen asks for as it first shows', () => {
     const t = makeApp()
-    t.app.start()
+    t.app.open()
     const asked = [...t.updates.checks.map((c) => c.url), ...feedRequests(t)]
     expect(homeRequests(t.ctx.settings).sort()).toEqual(asked.sort())
   })
@@ -257,7 +257,7 @@ describe('tiles and header', () => {
 describe('the home view', () => {
   it('signed out shows only the spinner and "Loading..."', () => {
     const t = makeApp()
-    t.app.start()
+    t.app.open()
     const view = mountView(HomeView, t.ctx.nav.stack[0].page, t)
 
     expect(view.find('main').text()).toBe('Loading...')

@@ -13,7 +13,7 @@ const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
 
 describe('my batches view', () => {
   it('shows 6 skeleton rows, then one row per course with its picture, title and batch', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<MyBatchPage>(t, '/my-batch')
     const view = mountView(MyBatchView, page, t)
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(6)
@@ -52,7 +52,7 @@ describe('my batches view', () => {
 
 describe('course category view', () => {
   it('shows 8 skeleton rows, then the groups with their subcategories under the course title', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<CourseCategoryPage>(t, '/course-category', { cid: '1' })
     const view = mountView(CourseCategoryView, page, t)
     expect(view.findAll('[data-skeleton-row]')).toHaveLength(8)
@@ -87,7 +87,7 @@ describe('course category view', () => {
 
 describe('player view', () => {
   async function playerView(videos: unknown) {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<PlayerPage>(t, '/player', { cid: '11', course: '1', ctitle: 'Polity' })
     const view = mountView(PlayerView, page, t)
     await t.http.last('m=videolist').answer(answer.ok(videos))

@@ -22,7 +22,7 @@ const PLAYLIST = [
 function startSignedIn(): TestApp {
   const t = makeApp()
   signIn(t, user('42'))
-  t.app.start()
+  t.app.open()
   return t
 }
 

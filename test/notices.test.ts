@@ -3,7 +3,7 @@
 // transport while online. Neither changes a screen, retries a request or is a toast.
 import { describe, expect, it } from 'vitest'
 import { OFFLINE_NOTICE, UNREACHABLE_NOTICE, UNREACHABLE_NOTICE_MS } from '../src/app/app.component'
-import { createApp } from '../src/app/bootstrap'
+import { buildApp } from '../src/app/bootstrap'
 import type { HomePage } from '../src/app/home/home.page'
 import { answer, fakePlatform, flush, post, signIn, testSettings, type TestApp } from './fakes'
 
@@ -27,10 +27,10 @@ function manualClock() {
 function startedApp() {
   const fake = fakePlatform()
   const clock = manualClock()
-  const app = createApp(testSettings(), fake.platform, { timer: clock.timer })
+  const app = buildApp(testSettings(), fake.platform, { timer: clock.timer })
   const t: TestApp = { ...fake, app, ctx: app.ctx }
   signIn(t)
-  app.start()
+  app.open()
   t.ctx.nav.forward('/my-batch')
   return { t, clock }
 }

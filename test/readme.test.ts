@@ -3,35 +3,26 @@
 // links) is checked against the code that makes them.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { hashesIn, headerPolicyFor, policyFor, readmePolicyLines, withReadmeLines } from '../build/csp'
+import { HEADER_POLICY, policyFor, readmePolicyLines, withReadmeLines } from '../build/csp'
 import { OriginApp } from '../src/app/services/originapp.service'
 
 const readme = readFileSync('README.md', 'utf8')
 const deploying = readme.slice(readme.indexOf('## Deploying'), readme.indexOf('\n## ', readme.indexOf('## Deploying') + 1))
-const buildSettings = JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>
-// The hashes of the built page's start-up steps, as the guide gives them: that they are the built
-// page's own is checked beside the build (e2e/deploy.e2e.ts); everything else about the lines here.
-const policyLine = deploying.split('\n').find((line) => line.includes('script-src')) ?? ''
-const hashes = hashesIn(policyLine, 'script-src')
-const styleHashes = hashesIn(policyLine, 'style-src')
 /** The example test-series site the guide deploys to. */
 const SITE = 'https://tests.your-academy.example'
 
 describe('the Deploying guide', () => {
-  it('gives the policy headers the builder makes (npm run readme writes them)', () => {
-    expect(hashes.length).toBeGreaterThan(0)
-    expect(withReadmeLines(deploying, readmePolicyLines(buildSettings, hashes, styleHashes))).toBe(deploying)
+  it('gives the policy header the builder makes (npm run readme writes it)', () => {
+    expect(withReadmeLines(deploying, readmePolicyLines())).toBe(deploying)
+    expect(deploying).toContain(`\`${HEADER_POLICY}\``)
   })
 
-  it.each([
-    ['https', {}, []],
-    ["plain http, the build's own hosts", buildSettings, ['http://127.0.0.1:*']],
-  ])("for servers that speak %s, the header admits what the build's meta admits, and refuses framing", (_case, settings, hosts) => {
-    const header = headerPolicyFor(settings, hashes, styleHashes)
-    expect(header.startsWith(`${policyFor(settings, hashes, styleHashes)}; `)).toBe(true)
-    expect(header.endsWith("; frame-ancestors 'none'")).toBe(true)
-    for (const host of hosts) expect(header).toContain(host)
-    expect(deploying).toContain(`\`${header}\``)
+  it("has the header carry only what the page's meta cannot, so that no upgrade can leave it stale", () => {
+    const directives = (policy: string) => policy.split(';').map((part) => part.trim().split(/\s+/)[0])
+    const meta = directives(policyFor({ testSeriesSiteUrl: 'http://127.0.0.1:8100' }, ["'sha256-AAAA'"]))
+    expect(directives(HEADER_POLICY)).toEqual(['frame-ancestors'])
+    expect(meta).not.toContain('frame-ancestors')
+    expect(HEADER_POLICY).not.toMatch(/sha256|script-src/)
   })
 
   it.each([

@@ -163,7 +163,7 @@ describe('AppRoutingModule', () => {
     const t = makeApp()
     signIn(t)
     t.setInitialRoute(empty)
-    t.app.start()
+    t.app.open()
     expect(paths(t)).toEqual([REDIRECT])
     t.ctx.nav.root('/contact')
     t.app.shell.selectMenuEntry(t.app.shell.menuEntries[0])
@@ -175,7 +175,7 @@ describe('AppRoutingModule', () => {
   it('refuses a mistyped path in the type check and, while developing, at run time', () => {
     const t = makeApp()
     signIn(t)
-    t.app.start()
+    t.app.open()
     // @ts-expect-error a path that is no route of the table fails the type check
     expect(() => t.ctx.nav.forward('/no-such-screen')).toThrow('No screen for the route "/no-such-screen"')
     expect(paths(t)).toEqual(['/home'])
@@ -200,7 +200,7 @@ describe('AppRoutingModule', () => {
   it.each(signedIn)('%s without a login record sends nothing and leaves the login screen alone on the stack', (path, params) => {
     const t = makeApp()
     signIn(t)
-    t.app.start()
+    t.app.open()
     t.ctx.nav.forward('/contact')
     t.ctx.auth.logout()
     const before = t.http.urls.length
@@ -213,7 +213,7 @@ describe('AppRoutingModule', () => {
 describe('AppComponent', () => {
   it('styles the status bar, hides the splash and sets the colour, in that order, once ready', async () => {
     const t = makeApp()
-    t.app.start()
+    t.app.open()
     await flush()
     expect(t.log.statusBar).toEqual(['black-translucent', 'splash hidden', 'colour #022f7c'])
   })
@@ -221,20 +221,20 @@ describe('AppComponent', () => {
   it('opens on the route of the address, and on /home without one', () => {
     const t = makeApp()
     t.setInitialRoute('/contact')
-    t.app.start()
+    t.app.open()
     expect(t.ctx.nav.currentPath).toBe('/contact')
     expect(t.log.addresses.at(-1)).toBe('/contact')
 
     const fresh = makeApp()
     signIn(fresh)
-    fresh.app.start()
+    fresh.app.open()
     expect(fresh.ctx.nav.stack[0].path).toBe('/home')
   })
 
   it('follows an address typed by hand as forward navigation', () => {
     const t = makeApp()
     t.setInitialRoute('/contact')
-    t.app.start()
+    t.app.open()
     t.typeAddress('/about-us')
     expect(paths(t)).toEqual(['/contact', '/about-us'])
   })
@@ -249,7 +249,7 @@ describe('AppComponent', () => {
     ])('alone on %s exits %i times', (path, exits) => {
       const t = makeApp()
       signIn(t)
-      t.app.start()
+      t.app.open()
       t.ctx.nav.root(path)
       t.pressBack()
       expect(t.log.exits).toBe(exits)
@@ -258,7 +258,7 @@ describe('AppComponent', () => {
 
     it('leaves the app from the login screen that a signed-out home screen sent the student to', () => {
       const t = makeApp()
-      t.app.start()
+      t.app.open()
       expect(paths(t)).toEqual(['/home', '/login'])
       t.pressBack()
       expect(t.log.exits).toBe(1)
@@ -267,7 +267,7 @@ describe('AppComponent', () => {
     it('goes back one screen when one is below, also on /home', () => {
       const t = makeApp()
       signIn(t)
-      t.app.start()
+      t.app.open()
       t.ctx.nav.root('/contact')
       t.ctx.nav.forward('/home')
       t.pressBack()
@@ -278,7 +278,7 @@ describe('AppComponent', () => {
     it('lets the screen on top close an overlay of its own first (the player\'s "more" menu)', () => {
       const t = makeApp()
       signIn(t)
-      t.app.start()
+      t.app.open()
       const player = open<PlayerPage>(t, '/player', { cid: '11', course: '5', ctitle: 'Polity' })
       player.openMore()
       t.pressBack()
@@ -290,7 +290,7 @@ describe('AppComponent', () => {
     it('closes an open alert first, then the open menu, before the policy applies', () => {
       const t = makeApp()
       signIn(t)
-      t.app.start()
+      t.app.open()
       t.ctx.nav.forward('/contact')
       t.ctx.menu.open()
       t.ctx.alert.present({ message: 'one', buttons: [{ text: 'OK' }] })
@@ -309,7 +309,7 @@ describe('AppComponent', () => {
     it('closes on every entry and goes where the entry leads, as root', () => {
       const t = makeApp()
       signIn(t)
-      t.app.start()
+      t.app.open()
       for (const [title, path] of [
         ['Buy Test Series', '/courses'],
         ['Contact us', '/contact'],
@@ -327,7 +327,7 @@ describe('AppComponent', () => {
       const t = makeApp()
       signIn(t)
       t.storage.set('other', 'x')
-      t.app.start()
+      t.app.open()
       t.ctx.nav.forward('/contact')
       t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === 'Logout')!)
       expect(t.storage.map.size).toBe(0)
@@ -338,7 +338,7 @@ describe('AppComponent', () => {
       const t = makeApp()
       signIn(t)
       t.setShareResult(() => Promise.reject(new Error('cancelled')))
-      t.app.start()
+      t.app.open()
       t.ctx.nav.forward('/contact')
       t.app.shell.selectMenuEntry(t.app.shell.menuEntries.find((e) => e.title === 'Share App')!)
       await flush()
@@ -358,7 +358,7 @@ describe('AppComponent', () => {
     it('shows the signed-in e-mail and follows later logins and logouts', () => {
       const t = makeApp()
       signIn(t, user('1', 'first@example.com'))
-      t.app.start()
+      t.app.open()
       expect(t.app.shell.loginEmail).toBe('first@example.com')
       t.app.shell.doLogout()
       expect(t.app.shell.loginEmail).toBe('')
@@ -382,7 +382,7 @@ describe('AppComponent', () => {
       const t = makeApp()
       signIn(t)
       t.setOnline(online)
-      t.app.start()
+      t.app.open()
       expect(t.app.shell.offline).toBe(!online)
       const requests = [...t.http.urls]
       const stack = [...t.ctx.nav.stack]

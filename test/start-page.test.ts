@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { SETTINGS_FILE } from '../src/app/settings'
-import { countRequests, inSlices } from '../src/platform/web/first-screen'
-import { POST_MARKS, webStartPage } from '../src/platform/web/start-page'
-import { HEAD_START } from '../src/platform/web/early'
+import { countRequests, inSlices } from '../src/start/after-first-screen'
+import { POST_MARKS, webStartPage } from '../src/start/page'
+import { HEAD_START } from '../src/start/early-requests'
 
 function pageAnswering(response: () => Promise<Response>) {
   document.body.innerHTML = '<div id="app"><div id="splash"></div></div>'

@@ -15,7 +15,7 @@ const HOSTILE = '<img src=x onerror=alert(1)> & #1 100%'
 
 describe('course catalogue view', () => {
   it('shows 6 skeleton rows, then a row per course with its picture, title, fee as sent and "BUY"', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
     expect(screenTitle(view)).toBe('Available Courses')
@@ -54,7 +54,7 @@ describe('course catalogue view', () => {
   })
 
   it('only "BUY" leads on: the picture and the title do nothing', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<CoursesPage>(t, '/courses')
     const view = mountView(CoursesView, page, t)
     await t.http
@@ -72,7 +72,7 @@ describe('course catalogue view', () => {
 
 describe('checkout view', () => {
   it('shows the placeholder card and "Rs " with a disabled pay button until the course arrives', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const page = open<PaymentPage>(t, '/payment', { course: '2' })
     const view = mountView(PaymentView, page, t)
     const pay = () => byRole(view, 'button', { name: 'Pay now' })
@@ -95,7 +95,7 @@ describe('checkout view', () => {
   })
 
   it('"Cancel" leaves the catalogue alone on the stack', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const view = mountView(PaymentView, open<PaymentPage>(t, '/payment', { course: '2' }), t)
     await byRole(view, 'button', { name: 'Cancel' }).trigger('click')
     expect(paths(t)).toEqual(['/courses'])
@@ -104,7 +104,7 @@ describe('checkout view', () => {
 
 describe('payment outcome views', () => {
   it('the success screen shows its texts letter for letter and "MY Batch" makes my batches the only screen', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     const view = mountView(PayresultView, open<PayresultPage>(t, '/payresult'), t)
     expect(screenTitle(view)).toBe('Payment Success')
     expect(view.find('main p').text()).toBe('Your payment with Tarvon has been received. You will get confirmation soon.')
@@ -116,7 +116,7 @@ describe('payment outcome views', () => {
   })
 
   it('the error screen shows its texts letter for letter and "Close" goes home', async () => {
-    const t = reactiveApp({ start: true })
+    const t = reactiveApp({ open: true })
     open(t, '/courses')
     const view = mountView(PayerrorView, open<PayerrorPage>(t, '/payerror'), t)
     expect(screenTitle(view)).toBe('Payment Error')

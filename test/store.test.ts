@@ -273,7 +273,7 @@ describe('payment outcome screens', () => {
     ['error', ERROR, '/payerror'],
   ])('the back button on the %s screen shows the checkout as it was, its pay button still disabled', async (_name, url, outcome) => {
     const t = signedIn()
-    t.app.start()
+    t.app.open()
     await flush()
     const page = await checkout(t)
     pay(t, page).loadStart(url)

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { Window as HappyWindow } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWebPlatform } from '../src/platform/web'
-import { startEarlyRequests } from '../src/platform/web/early'
+import { startEarlyRequests } from '../src/start/early-requests'
 
 /** What the server does with a request, by its path. */
 const SERVER: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {

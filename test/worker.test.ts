@@ -4,9 +4,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { getManifest } from 'workbox-build'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { PRECACHE, isSettingsFile, workerScript } from '../build/pwa'
+import { filesToKeep, isSettingsFile, workerScript } from '../build/pwa'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from '../build/settings.sw'
 import { SETTINGS_CACHE } from '../src/app/settings'
 import { registerAppWorker } from '../src/platform/web/worker'
@@ -46,16 +45,22 @@ describe('the files the worker keeps', () => {
     writeFileSync(join(dir, file), file)
   }
 
-  it("are the build's own files this browser draws, the settings and the worker left out; only hashed bundles go by name alone", async () => {
-    const { manifestEntries, warnings } = await getManifest({ globDirectory: dir, ...PRECACHE })
-    expect(warnings).toEqual([])
-    const kept = Object.fromEntries((manifestEntries ?? []).map((entry) => [entry.url, entry.revision]))
+  it("are the build's own files this browser draws, the settings and the worker left out; only hashed bundles go by name alone", () => {
+    const kept = Object.fromEntries(filesToKeep(dir).map((entry) => [entry.url, entry.revision]))
     expect(Object.keys(kept).sort()).toEqual(files.slice(0, 12).sort())
     for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js'])
       expect(kept[bundle]).toBeNull()
     // A picture keeps its name across builds: a revision of its content makes a changed one reach the device.
     for (const picture of ['assets/applogo.webp', 'assets/reg.gif', 'index.html', 'manifest.webmanifest'])
       expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it("change a file's revision exactly when its content changes", () => {
+    const revision = () => filesToKeep(dir).find((entry) => entry.url === 'assets/reg.gif')?.revision
+    const before = revision()
+    expect(revision()).toBe(before)
+    writeFileSync(join(dir, 'assets/reg.gif'), 'a new picture')
+    expect(revision()).not.toBe(before)
   })
 })
 

@@ -1,6 +1,7 @@
 #!/bin/bash
 # Regenerates every picture of the Tarvon student app (public/assets, public/icons).
-# Needs Debian's imagemagick (convert), webp (cwebp) and fonts-dejavu-core (DejaVu Sans / DejaVu Sans Bold);
+# Needs node (the primary colour comes from src/shared.json), Debian's imagemagick (convert), webp (cwebp) and
+# fonts-dejavu-core (DejaVu Sans / DejaVu Sans Bold);
 # the SVG drawings below are rasterised with Debian's chromium (headless screenshots),
 # then sized, flattened, palettised and stripped with ImageMagick.
 # Usage: tools/make-pictures.sh   (from anywhere; writes into the project tree)
@@ -13,7 +14,7 @@ mkdir -p "$A" "$I"
 T=$(mktemp -d)
 trap 'rm -rf "$T"' EXIT
 
-N='#022f7c'   # Tarvon navy (primary)
+N=$(node -p 'require(process.argv[1]).primaryColour' "$ROOT/src/shared.json")   # Tarvon navy (primary)
 G='#f5b400'   # gold accent
 R='#d32f2f'   # badge red
 SS=4          # supersampling factor used while rasterising

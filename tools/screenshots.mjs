@@ -2,7 +2,8 @@
 // `npm run screenshots`: pictures of the main screens for the README, taken from the running demo.
 // Builds the app when its sources are newer than dist/, starts the demo academy in this process on
 // free ports with a fresh database, and saves one PNG per screen, phone-sized, in docs/screenshots/,
-// then a few in a desktop window (1280x800, `<name>-wide.png`).
+// then a few in a desktop window (1280x800, `<name>-wide.png`) and a few with the phone's dark
+// setting (`<name>-dark.png`).
 import { chromium, devices } from '@playwright/test'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -136,7 +137,24 @@ const SHOTS = [
       return screen(page).getByRole('heading', { name: 'BANK DETAILS' })
     },
   ],
+  // The lesson the player shot framed is the one My Batch now continues.
+  [
+    'my-batch-continue',
+    async (page) => {
+      await page.goto(page.url().replace(/#.*$/, '#/my-batch'))
+      await screen(page)
+        .getByRole('button', { name: /UPSC Prelims Foundation 2027/ })
+        .waitFor()
+      return screen(page).getByRole('button', { name: /^Continue: / })
+    },
+  ],
 ]
+
+/**
+ * With the phone's dark setting: signed out first, then the home screen and My Batch.
+ * @type {Shot[]}
+ */
+const DARK_SHOTS = SHOTS.slice(0, 3)
 
 /**
  * The same screens in a desktop window, where the content keeps a phone's column: signed out first.
@@ -200,6 +218,12 @@ async function main() {
     await wide.goto(app)
     await shoot(wide, WIDE_SHOTS, '-wide')
     await desktop.close()
+
+    const dark = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, reducedMotion: 'reduce', colorScheme: 'dark' })
+    const night = await dark.newPage()
+    await night.goto(app)
+    await shoot(night, DARK_SHOTS, '-dark')
+    await dark.close()
   } finally {
     await browser.close()
     await academy.close()

@@ -3,22 +3,29 @@
 // ports of 127.0.0.1 with fresh data, and drives it from this process with autocannon: logins,
 // `allcourses`, the payment page, index.html and the start script, alone and mixed (logins beside
 // file requests), three rounds; then one greedy address with 1,000 logins in flight and a sign-up
-// flood from one address, each while another student signs in every 200 ms from an address of their
-// own; then Fail presses (durable writes) and wrong passwords. Prints requests/s, p50 and p99 of each
-// run and the academy's memory (RSS) before and after, each beside its budget, and exits 1 on a miss
-// (2 when a measure failed). Only 127.0.0.1 (and the loopback's 127.0.0.2 and .3 as the other
-// student's source address) is ever asked; every run is bounded in time, the whole in minutes.
+// flood from one address, each while another student signs in and asks for a course every 200 ms
+// from an address of their own; sign-ups naming registered and new addresses from one address,
+// timed apart; Fail presses (durable writes); floods from one address (wrong passwords, cheap
+// `course` requests, right passwords on a locked account) and a crowd of 500 addresses a second
+// through the proxy, each beside the other student, sent from worker threads (flood.mjs); last wrong
+// passwords beside index.html. Prints requests/s, p50 and p99 of each run and the academy's memory
+// (RSS) before and after, each beside its budget, and exits 1 on a miss (2 when a measure failed).
+// Only the loopback is ever asked (127.0.0.1, and 127.0.0.2 to .7 as source addresses of other
+// machines); every run is bounded in time, the whole in minutes.
 //
-// The login runs of the rounds stand for a classroom's worth of machines: the academy is told to
-// trust 127.0.0.1 as a proxy, and each login names one of ten client addresses in X-Forwarded-For
-// (one address may keep only a few dozen logins waiting).
+// The runs of the rounds stand for a classroom's worth of machines: the academy is told to trust
+// 127.0.0.1 as a proxy, and each login names one of ten client addresses in X-Forwarded-For (one
+// address may keep only a few dozen logins waiting), each cheap request one of 256 (one address
+// may send only so many a second).
 //
-//   npm run bench:academy                 # about two and a half minutes
+//   npm run bench:academy                 # about three and a half minutes
 //   npm run bench:academy -- --seconds 2  # shorter runs (the payment page keeps its 10 s)
+//   npm run bench:academy -- --short      # a second or so of each, to see that it still runs: no budgets
 import { fork } from 'node:child_process'
 import { request } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { Worker } from 'node:worker_threads'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -31,22 +38,40 @@ import { DEMO_STUDENTS } from '../seed.js'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const DEADLINE_MS = 8 * 60_000
-const { values: args } = parseArgs({ options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' } } })
-const SECONDS = Math.min(60, Math.max(1, Number(args.seconds) || 5))
-const ROUNDS = Math.min(10, Math.max(2, Number(args.rounds) || 3))
-const PAYMENT_SECONDS = 10
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '3' },
+    short: { type: 'boolean', default: false },
+  },
+})
+// The short run checks that every measure still runs against today's app and academy, not its
+// budgets: CI runs it, so that no part of the benchmark rots unnoticed.
+const SHORT = args.short
+const SECONDS = SHORT ? 2 : Math.min(60, Math.max(1, Number(args.seconds) || 5))
+const ROUNDS = SHORT ? 1 : Math.min(10, Math.max(2, Number(args.rounds) || 3))
+const PAYMENT_SECONDS = SHORT ? 1 : 10
 
 // The budgets of the rounds.
 const FILE_P99_MS = 50 // index.html and the start script, under 200 concurrent logins
 const ALLCOURSES_P99_MS = 20 // after 10 s of payment-page loads
 const RSS_GROWTH = 0.2 // after the last round against after the first
 // The budgets of the greedy client.
-const OTHER_LOGIN_P99_MS = 500 // another student's login beside a greedy address, or a sign-up flood
-const GREEDY_CONNECTIONS = 1000
-const FLOOD_CONNECTIONS = 500
+const OTHER_P99_MS = 500 // another student's login and `course` beside each flood
+const GREEDY_CONNECTIONS = SHORT ? 50 : 1000
+const FLOOD_CONNECTIONS = SHORT ? 50 : 500
 const OTHER_EVERY_MS = 200
 const CLASSROOM = 10 // client addresses the rounds' logins come from
-const FAIL_PRESSES = 200
+const SPREAD = 256 // client addresses the rounds' cheap requests come from
+const FAIL_PRESSES = SHORT ? 10 : 200
+// The floods of one address (from worker threads) and the crowd through the proxy.
+const WRONG_FLOOD = SHORT ? 100 : 3000
+const CHEAP_FLOOD = SHORT ? 100 : 2000
+const CROWD = SHORT ? 50 : 500
+// Sign-ups from one address, registered and new in turn, a few at a time.
+const PROBES = SHORT ? 8 : 40
+const PROBES_AT_ONCE = 4
+const PROBE_P50_DIFFERENCE_MS = 50
 
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -110,6 +135,30 @@ function classroom() {
   return [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'x-forwarded-for': `198.51.100.${1 + (next++ % CLASSROOM)}` } }) }]
 }
 
+/** The given requests (or the run's own), each naming the next of SPREAD client addresses. */
+function spread(requests = [{}]) {
+  let next = 0
+  return requests.map((request) => ({
+    ...request,
+    setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'x-forwarded-for': `198.18.0.${next++ % SPREAD}` } }),
+  }))
+}
+
+/**
+ * A flood from a worker thread of its own (flood.mjs), so that sending it does not hold up this
+ * thread's timing of the other student. Resolves with its counts.
+ */
+function flood(options) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./flood.mjs', import.meta.url), { workerData: options })
+    worker.once('message', (counts) => {
+      resolve(counts)
+      void worker.terminate()
+    })
+    worker.once('error', reject)
+  })
+}
+
 /** One autocannon run: its figures. */
 async function load(name, { url, connections, seconds = SECONDS, headers = {}, expectBody, requests }) {
   // autocannon checks bodies only of a plain run: with requests of one's own, they are checked here.
@@ -147,10 +196,10 @@ async function load(name, { url, connections, seconds = SECONDS, headers = {}, e
 }
 
 /** One GET from a source address of the loopback range of its own: its time and its JSON answer. */
-function timedGet(url, localAddress) {
+function timedGet(url, localAddress, headers = {}) {
   const started = performance.now()
   return new Promise((resolve) => {
-    const req = request(url, { localAddress, agent: false }, (res) => {
+    const req = request(url, { localAddress, agent: false, headers }, (res) => {
       let body = ''
       res.on('data', (chunk) => {
         body += chunk
@@ -170,28 +219,14 @@ function timedGet(url, localAddress) {
   })
 }
 
-/** Another student signing in every OTHER_EVERY_MS from `localAddress` until `until` settles: the run's figures. */
-async function otherStudent(name, url, localAddress, until) {
-  let over = false
-  void until.finally(() => {
-    over = true
-  })
-  const times = []
-  let failures = 0
-  const started = performance.now()
-  while (!over) {
-    const sent = performance.now()
-    const { ms: took, answer } = await timedGet(url, localAddress)
-    times.push(took)
-    if (answer?.status !== true) failures++
-    await new Promise((next) => setTimeout(next, Math.max(0, OTHER_EVERY_MS - (performance.now() - sent))))
-  }
+/** The figures of a series of timed requests, one at a time. */
+function series(name, times, failures, seconds, budget) {
   times.sort((a, b) => a - b)
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
   return {
     name,
     connections: 1,
-    rps: times.length / ((performance.now() - started) / 1000),
+    rps: times.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
     requests: times.length,
@@ -199,8 +234,88 @@ async function otherStudent(name, url, localAddress, until) {
     timeouts: 0,
     non2xx: 0,
     mismatches: 0,
-    budget: OTHER_LOGIN_P99_MS,
+    budget,
   }
+}
+
+/**
+ * Another student who signs in and asks for a course every OTHER_EVERY_MS from `localAddress` until
+ * `until` settles: the figures of the logins and of the course requests.
+ */
+async function otherStudent(name, urls, localAddress, until) {
+  let over = false
+  void until.finally(() => {
+    over = true
+  })
+  const times = { login: [], course: [] }
+  const failures = { login: 0, course: 0 }
+  const started = performance.now()
+  while (!over) {
+    const sent = performance.now()
+    for (const what of ['login', 'course']) {
+      const { ms: took, answer } = await timedGet(urls[what], localAddress)
+      times[what].push(took)
+      if (answer?.status !== true) failures[what]++
+    }
+    await new Promise((next) => setTimeout(next, Math.max(0, OTHER_EVERY_MS - (performance.now() - sent))))
+  }
+  const seconds = (performance.now() - started) / 1000
+  return [
+    series(`${name}: another student's login`, times.login, failures.login, seconds, OTHER_P99_MS),
+    series(`${name}: and their course`, times.course, failures.course, seconds, OTHER_P99_MS),
+  ]
+}
+
+/** A flood from a worker beside the other student from `other`: the runs to report. */
+async function floodBeside(name, options, otherUrls, other, note, alsoNewcomer = false) {
+  const run = flood({ seconds: SECONDS, ...options })
+  const [counts, beside, fresh] = await Promise.all([
+    run,
+    otherStudent(name, otherUrls, other, run),
+    alsoNewcomer ? newcomer(`${name}: a student never seen, each login`, otherUrls.login, run) : undefined,
+  ])
+  return [
+    {
+      name: `${name}: the flood`,
+      connections: options.connections,
+      rps: counts.answered / SECONDS,
+      p50: NaN,
+      p99: NaN,
+      requests: counts.sent,
+      errors: 0,
+      timeouts: 0,
+      non2xx: 0,
+      mismatches: 0,
+      note: `${counts.answered} answered of ${counts.sent} sent on ${counts.connects} connections${note ? `; ${note}` : ''}`,
+    },
+    ...beside,
+    ...(fresh ? [fresh] : []),
+  ]
+}
+
+/**
+ * A student never seen before, every OTHER_EVERY_MS until `until` settles: each login through the
+ * proxy names an address of its own that has never signed in. No budget covers it (see the
+ * README): its figures and how many were turned away are only reported.
+ */
+async function newcomer(name, url, until) {
+  let over = false
+  void until.finally(() => {
+    over = true
+  })
+  const times = []
+  let refused = 0
+  let next = 0
+  const started = performance.now()
+  while (!over) {
+    const sent = performance.now()
+    const { ms: took, answer } = await timedGet(url, '127.0.0.1', { 'x-forwarded-for': `192.0.2.${1 + (next++ % 250)}` })
+    times.push(took)
+    if (answer?.status !== true) refused++
+    await new Promise((wait) => setTimeout(wait, Math.max(0, OTHER_EVERY_MS - (performance.now() - sent))))
+  }
+  const run = series(name, times, 0, (performance.now() - started) / 1000)
+  return { ...run, note: `${refused} of ${times.length} turned away; no budget` }
 }
 
 /** Per commit, in ms, of a small write made as most are (NORMAL) and as payments are (durably). */
@@ -219,7 +334,7 @@ function commitCost(dir) {
   }
 }
 
-const ms = (value) => (value < 1 ? '< 1 ms' : `${value.toFixed(value < 10 ? 1 : 0)} ms`)
+const ms = (value) => (Number.isNaN(value) ? '' : value < 1 ? '< 1 ms' : `${value.toFixed(value < 10 ? 1 : 0)} ms`)
 
 async function main() {
   const appDir = mkdtempSync(join(tmpdir(), 'tarvon-load-app-'))
@@ -229,9 +344,11 @@ async function main() {
     async () => rmSync(dataDir, { recursive: true, force: true }),
   )
   console.log('bench:academy: building the app')
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
-  const startScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))?.[1]
-  if (!startScript) throw new Error('the built index.html names no start script')
+  // The build's manifest names the page's entry script, however the page itself loads it.
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } })
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'))
+  const startScript = Object.values(manifest).find((chunk) => chunk.isEntry && chunk.src === 'index.html')?.file
+  if (!startScript) throw new Error("the build's manifest names no entry script of index.html")
 
   const { child, urls } = await startServer(appDir, dataDir)
   const endpoint = `${urls.site}/api/call/`
@@ -243,6 +360,15 @@ async function main() {
   const catalogue = await (await fetch(allcourses)).text()
   const courses = JSON.parse(catalogue).data
   const files = { index: `${urls.app}/`, start: `${urls.app}/${startScript}` }
+  const { port } = new URL(urls.site)
+  const otherUrls = { login: `${endpoint}?m=login&${raviLogin}`, course: `${endpoint}?m=course&course_id=${courses[0].id}` }
+  // The crowd's own account, opened from an address of its own (sign-ups are limited per address).
+  const crowd = { email: 'crowd@example.com', password: 'crowd-pass-1' }
+  const opened = await fetch(
+    `${endpoint}?m=signup&fname=Crowd&lname=Student&email=${crowd.email}&mobile=6000000001&pass=${crowd.password}`,
+    { headers: { 'x-forwarded-for': '198.51.100.200' } },
+  )
+  if ((await opened.json()).status !== true) throw new Error('the crowd account was not opened')
 
   const runs = []
   const rss = { start: await rssOf(child), rounds: [] }
@@ -257,12 +383,18 @@ async function main() {
         requests: classroom(),
       }),
     )
-    runs.push(await load(tag('allcourses'), { url: allcourses, connections: 50, expectBody: catalogue }))
+    runs.push(await load(tag('allcourses'), { url: allcourses, connections: 50, expectBody: catalogue, requests: spread() }))
     // The same student on every course on sale: at most one pending payment each may remain.
     const paymentPages = courses.map((c) => ({
       path: `/payapi/payment/?course_id=${c.id}&user_id=${ravi}&price=${encodeURIComponent(c.course_fee)}`,
     }))
-    const payment = await autocannon({ url: urls.site, connections: 200, duration: PAYMENT_SECONDS, requests: paymentPages, timeout: 20 })
+    const payment = await autocannon({
+      url: urls.site,
+      connections: 200,
+      duration: PAYMENT_SECONDS,
+      requests: spread(paymentPages),
+      timeout: 20,
+    })
     runs.push({
       name: tag('payment page'),
       connections: 200,
@@ -277,7 +409,12 @@ async function main() {
       mismatches: 0,
     })
     runs.push({
-      ...(await load(tag('allcourses after the payment page'), { url: allcourses, connections: 50, expectBody: catalogue })),
+      ...(await load(tag('allcourses after the payment page'), {
+        url: allcourses,
+        connections: 50,
+        expectBody: catalogue,
+        requests: spread(),
+      })),
       budget: ALLCOURSES_P99_MS,
     })
     runs.push(await load(tag('index.html'), { url: files.index, connections: 50, headers: BROWSER }))
@@ -303,27 +440,24 @@ async function main() {
 
   // One greedy address (127.0.0.1 itself, no forwarded address) keeps 1,000 right-password logins in
   // flight; another student signs in every 200 ms from 127.0.0.2. Past the few logins one address may
-  // keep waiting, the greedy ones are turned away at once.
+  // keep waiting, and past the requests it may send a second, the greedy ones are turned away after
+  // a second.
   console.log('bench:academy: one greedy address')
-  const otherLogin = `${endpoint}?m=login&${raviLogin}`
   const hashesBefore = await hashesOf(child)
   const greedyRun = load('greedy: login, right password', {
     url: `${endpoint}?m=login&${asha}`,
     connections: GREEDY_CONNECTIONS,
     expectBody: rightLogin,
   })
-  const [greedy, other] = await Promise.all([
-    greedyRun,
-    otherStudent("greedy: another student's login, every 200 ms", otherLogin, '127.0.0.2', greedyRun),
-  ])
-  const greedyHashed = (await hashesOf(child)) - hashesBefore - other.requests
+  const [greedy, other] = await Promise.all([greedyRun, otherStudent('greedy', otherUrls, '127.0.0.2', greedyRun)])
+  const greedyHashed = (await hashesOf(child)) - hashesBefore - other[0].requests
   runs.push(
     {
       ...greedy,
       mismatches: 0,
       note: `${greedy.requests - greedy.mismatches} signed in, ${greedy.mismatches} turned away; ${greedyHashed} hashed`,
     },
-    other,
+    ...other,
   )
 
   // A sign-up flood from one address, each request a new student; the other student from 127.0.0.3.
@@ -351,12 +485,42 @@ async function main() {
       },
     ],
   })
-  const [flood, floodOther] = await Promise.all([
-    floodRun,
-    otherStudent("sign-up flood: another student's login, every 200 ms", otherLogin, '127.0.0.3', floodRun),
-  ])
+  const [signupFlood, floodOther] = await Promise.all([floodRun, otherStudent('sign-up flood', otherUrls, '127.0.0.3', floodRun)])
   const created = users() - usersBefore
-  runs.push({ ...flood, note: `${created} accounts created of ${flood.requests} asked (budget ≤ ${SIGNUPS_PER_ADDRESS})` }, floodOther)
+  runs.push(
+    { ...signupFlood, note: `${created} accounts created of ${signupFlood.requests} asked (budget ≤ ${SIGNUPS_PER_ADDRESS})` },
+    ...floodOther,
+  )
+
+  // Sign-ups from one address (127.0.0.7), naming a registered e-mail address and a new one in
+  // turn, a few at a time: the answers must not tell them apart by their time. Past the address's
+  // limits both are refused alike.
+  console.log('bench:academy: sign-ups naming registered and new addresses')
+  const probeTimes = { registered: [], new: [] }
+  let probeMisses = 0
+  const taken = 'This e-mail address is already registered. Please log in or use another one.'
+  const probeStarted = performance.now()
+  for (let i = 0; i < PROBES; i += PROBES_AT_ONCE) {
+    await Promise.all(
+      Array.from({ length: Math.min(PROBES_AT_ONCE, PROBES - i) }, async (_, j) => {
+        const n = i + j
+        const kind = n % 2 ? 'registered' : 'new'
+        const email = kind === 'registered' ? DEMO_STUDENTS[n % 2].email : `probe${n}@example.com`
+        const { ms: took, answer } = await timedGet(
+          `${endpoint}?m=signup&fname=Probe&lname=Student&email=${encodeURIComponent(email)}&mobile=65${String(n).padStart(8, '0')}&pass=secret99`,
+          '127.0.0.7',
+        )
+        probeTimes[kind].push(took)
+        const expected = kind === 'registered' ? answer?.message === taken : answer?.status === true
+        if (!expected && !/Too many/.test(answer?.message ?? '')) probeMisses++
+      }),
+    )
+  }
+  const probeSeconds = (performance.now() - probeStarted) / 1000
+  const registered = series('sign-ups: registered e-mail address', probeTimes.registered, probeMisses, probeSeconds)
+  const fresh = series('sign-ups: new e-mail address', probeTimes.new, 0, probeSeconds)
+  const probeDifference = Math.abs(registered.p50 - fresh.p50)
+  runs.push(registered, { ...fresh, note: `p50 apart by ${probeDifference.toFixed(1)} ms (budget ≤ ${PROBE_P50_DIFFERENCE_MS} ms)` })
 
   // Payments and enrolments wait for the disk: Fail presses, each of a page just opened (the page
   // load itself is not timed).
@@ -365,14 +529,17 @@ async function main() {
   let failMisses = 0
   for (let i = 0; i < FAIL_PRESSES; i++) {
     const course = courses[i % courses.length]
+    // Through the proxy, from an address of its own: 127.0.0.1 has just flooded.
     const html = await (
-      await fetch(`${urls.site}/payapi/payment/?course_id=${course.id}&user_id=${ravi}&price=${encodeURIComponent(course.course_fee)}`)
+      await fetch(`${urls.site}/payapi/payment/?course_id=${course.id}&user_id=${ravi}&price=${encodeURIComponent(course.course_fee)}`, {
+        headers: { 'x-forwarded-for': '198.51.100.201' },
+      })
     ).text()
     const token = /name="token" value="([^"]+)"/.exec(html)?.[1] ?? ''
     const started = performance.now()
     const press = await fetch(`${urls.site}/payapi/fail`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '198.51.100.201' },
       body: `token=${token}`,
       redirect: 'manual',
     })
@@ -396,6 +563,55 @@ async function main() {
     mismatches: 0,
     note: `a commit: ${cost.normal.toFixed(3)} ms as most writes, ${cost.durable.toFixed(3)} ms durably`,
   })
+
+  // Floods from one address, each from worker threads, beside the other student (127.0.0.2): wrong
+  // passwords (which lock Asha's account), cheap course requests, and right passwords on the locked
+  // account; then a crowd through the proxy, 500 logins at once every second, each naming an address
+  // never seen (half of them IPv6, each in a /64 of its own), with the crowd account's password.
+  const site = { host: '127.0.0.1', port: Number(port) }
+  console.log('bench:academy: a flood of wrong passwords from one address')
+  const wrongPass = `/api/call/?m=login&email=${encodeURIComponent(DEMO_STUDENTS[0].email)}&pass=wrong-{n}`
+  runs.push(
+    ...(await floodBeside(
+      'wrong passwords',
+      { ...site, localAddress: '127.0.0.4', connections: WRONG_FLOOD, paths: [wrongPass] },
+      otherUrls,
+      '127.0.0.2',
+    )),
+  )
+  console.log('bench:academy: a flood of course requests from one address')
+  const coursePaths = courses.map((c) => `/api/call/?m=course&course_id=${c.id}`)
+  runs.push(
+    ...(await floodBeside(
+      'course requests',
+      { ...site, localAddress: '127.0.0.5', connections: CHEAP_FLOOD, paths: coursePaths },
+      otherUrls,
+      '127.0.0.2',
+    )),
+  )
+  console.log('bench:academy: right passwords on a locked account from one address')
+  const locked = await (await fetch(`${endpoint}?m=login&${asha}`, { headers: { 'x-forwarded-for': '198.51.100.202' } })).json()
+  runs.push(
+    ...(await floodBeside(
+      'locked account',
+      { ...site, localAddress: '127.0.0.6', connections: CHEAP_FLOOD, paths: [`/api/call/?m=login&${asha}`] },
+      otherUrls,
+      '127.0.0.2',
+      `the account ${locked.status ? 'was NOT locked' : 'locked'}`,
+    )),
+  )
+  console.log('bench:academy: a crowd of addresses through the proxy')
+  const crowdLogin = `/api/call/?m=login&email=${encodeURIComponent(crowd.email)}&pass=${crowd.password}`
+  runs.push(
+    ...(await floodBeside(
+      'crowd',
+      { ...site, localAddress: '127.0.0.1', connections: CROWD, kind: 'waves', paths: [crowdLogin] },
+      otherUrls,
+      '127.0.0.2',
+      `${CROWD} new addresses a second`,
+      true,
+    )),
+  )
 
   // Last, as they lock this address out for a minute: from one address, the limit refuses all but
   // the first few wrong passwords at once (those it refuses are the ones that match this body).
@@ -430,6 +646,10 @@ async function main() {
   const growth = rss.rounds.at(-1) / rss.rounds[0] - 1
   checks.push({ what: 'pending payments', ok: pending <= courses.length }, { what: 'RSS', ok: growth <= RSS_GROWTH })
   checks.push({ what: `sign-up flood: accounts created ≤ ${SIGNUPS_PER_ADDRESS}`, ok: created <= SIGNUPS_PER_ADDRESS })
+  checks.push({
+    what: `sign-ups: registered and new apart by ≤ ${PROBE_P50_DIFFERENCE_MS} ms at p50`,
+    ok: probeDifference <= PROBE_P50_DIFFERENCE_MS,
+  })
   console.log(
     `\npending payments after ${ROUNDS} rounds: ${pending} (budget: at most one per student and course, ${courses.length}) ${pending <= courses.length ? 'ok' : 'MISSED'}`,
   )
@@ -439,6 +659,17 @@ async function main() {
   console.log(
     `RSS after round ${ROUNDS} against round 1: ${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} % (budget ≤ +${RSS_GROWTH * 100} %) ${growth <= RSS_GROWTH ? 'ok' : 'MISSED'}`,
   )
+  if (SHORT) {
+    // Every measure ran; only that none came back empty is checked, not the budgets.
+    const empty = runs.filter((run) => !(run.requests > 0))
+    for (const run of empty) console.log(`EMPTY: ${run.name}`)
+    console.log(
+      empty.length
+        ? `bench:academy --short: ${empty.length} measure(s) got no answer`
+        : 'bench:academy --short: every measure ran (budgets not checked)',
+    )
+    return empty.length ? 2 : 0
+  }
   const missed = checks.filter((c) => !c.ok)
   for (const miss of missed) console.log(`MISSED: ${miss.what}`)
   console.log(missed.length ? `bench:academy: ${missed.length} budget(s) missed` : 'bench:academy: every budget met')

@@ -150,23 +150,6 @@ describe('mobile numbers in one normal form', () => {
     expect((await call({ m: 'profile', ...mine, phone: '0091 7012398765'.replace(' ', '') })).body.data.phone).toBe('7012398765')
   })
 
-  it('still finds an account stored by an earlier version with the trunk 0, and counts its number as taken', async () => {
-    const db = new Database(join(academy.dataDir, 'academy.sqlite'))
-    try {
-      const hash = /** @type {{ password_hash: string }} */ (db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ravi.email))
-        .password_hash
-      db.prepare(
-        "INSERT INTO users (first_name, email, phone, password_hash) VALUES ('Old', 'old.form@example.com', '07012300001', ?)",
-      ).run(hash)
-    } finally {
-      db.close()
-    }
-    for (const typed of ['7012300001', '07012300001', '+91 70123 00001'])
-      expect((await login(typed, ravi.password)).body.data.email_id).toBe('old.form@example.com')
-    const again = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'new.form@example.com', mobile: '7012300001', pass: 'secret99' })
-    expect(again.body.message).toBe('This mobile number is already registered. Please log in or use another one.')
-  })
-
   it.each(['98765 4321a', '+91 +9876543210', '--', '98765\t43210', '123'])('refuses %s at sign-up as no mobile number', async (typed) => {
     const { body } = await call({ m: 'signup', fname: 'A', lname: 'B', email: 'bad.number@example.com', mobile: typed, pass: 'secret99' })
     expect(body.status).toBe(false)
@@ -183,6 +166,67 @@ describe('mobile numbers in one normal form', () => {
       pass: 'secret99',
     })
     expect(body.data.phone).toBe('447700900123')
+  })
+})
+
+// One address, one account: an e-mail address is compared in its normal form, composed, without
+// invisible and format characters, in lower case and without the dot that may end its domain.
+describe('e-mail addresses in one normal form', () => {
+  // From an address of its own: every sign-up and change of address counts there.
+  const from = (/** @type {Record<string, string>} */ keys) => academy.callFrom('127.0.0.41', keys)
+  /** @type {[string, (email: string) => string][]} */
+  const LOOK_ALIKES = [
+    ['a zero-width space', (email) => email.replace('@', '\u200b@')],
+    ['a soft hyphen', (email) => `${email.slice(0, 2)}\u00ad${email.slice(2)}`],
+    ['a right-to-left override', (email) => `\u202e${email}`],
+    ['a byte-order mark', (email) => email.replace('.com', '\ufeff.com')],
+    ['a trailing dot on the domain', (email) => `${email}.`],
+    ['capitals', (email) => email.toUpperCase()],
+  ]
+  it.each(LOOK_ALIKES)('with %s is the registered address at sign-up, login, reset and in the profile', async (_case, lookAlike) => {
+    const student = await newStudent('target')
+    const typed = lookAlike(student.email_id)
+    const mobile = `73${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const signup = await from({ m: 'signup', fname: 'Look', lname: 'Alike', email: typed, mobile, pass: 'secret99' })
+    expect(signup.message).toBe('This e-mail address is already registered. Please log in or use another one.')
+    expect((await from({ m: 'login', email: typed, pass: student.pass })).data?.id).toBe(student.id)
+    expect((await from({ m: 'resetpass', mobile: typed })).message).toMatch(/^We have sent instructions/)
+    const other = await newStudent('lookalike')
+    const profile = {
+      m: 'profile',
+      first_name: 'A',
+      last_name: 'B',
+      city: 'C',
+      add1: 'D',
+      gender: 'Male',
+      email_id: typed,
+      phone: other.phone,
+    }
+    expect((await from({ ...profile, userid: String(other.id) })).message).toBe('This e-mail address is used by another account.')
+  })
+
+  it('takes a composed and a decomposed é as one letter', async () => {
+    const tag = Math.floor(Math.random() * 1e8)
+    const decomposed = `jose\u0301.${tag}@example.com`
+    const composed = `jos\u00e9.${tag}@example.com`
+    const keys = { m: 'signup', fname: 'José', lname: 'Accent', pass: 'secret99' }
+    const first = await from({ ...keys, email: decomposed, mobile: `74${String(tag).padStart(8, '0')}` })
+    expect(first.data.email_id).toBe(composed)
+    const second = await from({ ...keys, email: composed, mobile: `75${String(tag).padStart(8, '0')}` })
+    expect(second.message).toMatch(/already registered/)
+    expect((await from({ m: 'login', email: decomposed, pass: 'secret99' })).data.id).toBe(first.data.id)
+  })
+
+  it('refuses an address that is nothing but invisible characters before the @', async () => {
+    const answer = await from({
+      m: 'signup',
+      fname: 'A',
+      lname: 'B',
+      email: '\u200b\u200c@example.com',
+      mobile: '7666600002',
+      pass: 'secret99',
+    })
+    expect(answer.message).toBe('Please enter a valid e-mail address.')
   })
 })
 

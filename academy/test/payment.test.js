@@ -1,6 +1,8 @@
 // @ts-check
 import Database from 'better-sqlite3'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { durably } from '../db.js'
 import { CLEAN_UP_BATCH, forgetLapsedPayments, LAPSED_PAYMENTS } from '../payment.js'
@@ -362,6 +364,48 @@ describe('durable writes', () => {
       expect(level()).toBe(1)
     } finally {
       db.close()
+    }
+  })
+})
+
+describe('another writer on the database', () => {
+  it('makes the payment page and a press wait for it, not fail', async () => {
+    const student = await newStudent('waits')
+    const [course] = onSale
+    // Another connection (a thread of its own, as another process would be) takes the write lock,
+    // writes, and commits a moment after it says so.
+    const holder = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads')
+      const Database = require(workerData.driver)
+      const db = new Database(workerData.file)
+      db.exec('BEGIN IMMEDIATE')
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('held', ?)").run(String(Date.now()))
+      parentPort.once('message', () => {
+        parentPort.postMessage('holding')
+        setTimeout(() => {
+          db.exec('COMMIT')
+          db.close()
+          parentPort.postMessage('done')
+        }, 300)
+      })`,
+      {
+        eval: true,
+        workerData: { file: join(academy.dataDir, 'academy.sqlite'), driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+      },
+    )
+    try {
+      const holding = new Promise((resolve) => holder.once('message', resolve))
+      holder.postMessage('go')
+      await holding
+      const page = await openPayment(paymentUrl(course.id, course.course_fee, student.id))
+      expect(page.response.status).toBe(200)
+      expect(page.token).toBeTruthy()
+      const again = await openPayment(paymentUrl(course.id, course.course_fee, student.id))
+      const paid = await press('pay', /** @type {string} */ (again.token), 'manual')
+      expect(paid.status).toBe(303)
+      expect(paid.headers.get('location')).toBe(`${academy.urls.site}/payapi/success`)
+    } finally {
+      await holder.terminate()
     }
   })
 })

@@ -2,6 +2,7 @@
 // How the servers read a request: its target (a 400 from every server for one that cannot be read
 // as an address, the endpoint's envelope on the endpoint; one beginning with `//` as a path), its
 // method (HEAD changes nothing), its body (capped), its host (`localhost` sent to the site's own).
+import { request } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_STUDENTS } from '../seed.js'
@@ -146,6 +147,50 @@ describe('request bodies', () => {
     expect(sent).toBeLessThan(GIANT / 8)
   })
 
+  it('is refused before it is sent to a client that waits for "100 Continue"', async () => {
+    const { answer, sent } = /** @type {{ answer: string, sent: number }} */ (
+      await upload(
+        'POST /payapi/pay HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\nExpect: 100-continue\r\n\r\n',
+        0,
+      )
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /)
+    expect(answer).not.toMatch(/100 Continue/)
+    expect(sent).toBe(0)
+  })
+
+  // A body too long for the system's buffers, sent by clients as they send a form: they must get
+  // the refusal and finish sending, not a broken connection.
+  const BODY = Buffer.alloc(8 * 1024 * 1024, 'a')
+  const CLIENTS = {
+    "Node's client": () =>
+      new Promise((resolve) => {
+        const { hostname, port } = new URL(academy.urls.site)
+        /** @type {number | string} */
+        let outcome = 'no answer'
+        const headers = { 'Content-Type': 'application/x-www-form-urlencoded' }
+        const req = request({ host: hostname, port, method: 'POST', path: '/payapi/pay', agent: false, headers }, (res) => {
+          res.resume()
+          outcome = res.statusCode ?? 0
+        })
+        req.on('error', (error) => (outcome = error.message))
+        req.on('close', () => resolve(outcome))
+        req.end(BODY)
+      }),
+    fetch: () =>
+      fetch(`${academy.urls.site}/payapi/pay`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: BODY,
+      }).then(
+        (answer) => answer.status,
+        (error) => String(error.cause?.code ?? error),
+      ),
+  }
+  it.each(Object.keys(CLIENTS))('is refused with 413 to %s, every time', async (client) => {
+    for (let i = 0; i < 5; i++) expect(await CLIENTS[/** @type {keyof typeof CLIENTS} */ (client)]()).toBe(413)
+  })
+
   it('still takes a small form', async () => {
     const answer = await fetch(`${academy.urls.site}/payapi/pay`, {
       method: 'POST',
@@ -155,6 +200,37 @@ describe('request bodies', () => {
     })
     expect(answer.status).toBe(400)
     expect(await answer.text()).toMatch(/not a payment of this gateway/)
+  })
+})
+
+describe('answers Node writes itself', () => {
+  it('carry the headers of every answer: a request head too long (431)', async () => {
+    const { answer } = /** @type {{ answer: string }} */ (
+      await upload(`GET /app/ HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(70_000)}\r\n\r\n`, 0)
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /)
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i)
+    expect(answer).toMatch(/\r\nReferrer-Policy: no-referrer\r\n/i)
+  })
+})
+
+describe('a client that closes its side after the request', () => {
+  it('is still told that its sign-up made an account', async () => {
+    const { hostname, port } = new URL(academy.urls.site)
+    const keys = { m: 'signup', fname: 'Half', lname: 'Closed', email: 'half.closed@example.com', mobile: '7444400001', pass: 'secret99' }
+    const answer = await new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname)
+      let text = ''
+      socket.on('connect', () => socket.end(`GET /api/call/?${new URLSearchParams(keys)} HTTP/1.1\r\nHost: x\r\n\r\n`))
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(text))
+    })
+    const body = JSON.parse(String(answer).slice(String(answer).indexOf('\r\n\r\n') + 4))
+    // Had it waited for its hash it would have been abandoned, and no account made; on an idle
+    // academy its hash starts at once.
+    expect(body.message).toBe('Registration successful. You can now log in.')
+    expect((await academy.call({ m: 'login', email: keys.email, pass: keys.pass })).body.status).toBe(true)
   })
 })
 

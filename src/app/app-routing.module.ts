@@ -2,7 +2,7 @@
 // default back targets and the redirect of the empty route are route-paths.ts's.
 import type { Component } from 'vue'
 import type { PageClass } from './context'
-import { REDIRECT, ROUTE_FACTS, isRoutePath, type RoutePath } from './route-paths'
+import { ROUTE_FACTS, isRoutePath, type RoutePath } from './route-paths'
 import { HomePage } from './home/home.page'
 import { LoginPage } from './login/login.page'
 import { SignupPage } from './signup/signup.page'
@@ -72,11 +72,8 @@ const screens: Record<RoutePath, Pick<RouteDef, 'page' | 'view'>> = {
   '/payerror': { page: PayerrorPage, view: () => import('./payerror/payerror.page.vue') },
 }
 
-/** The navigator is given this table's facts (`redirect`, `backTarget`) as its `routes`. */
+/** The navigator is given `backTarget`, beside route-paths.ts's `REDIRECT`, as its `routes`. */
 export class AppRoutingModule {
-  /** The empty path (`` or `/`, nothing longer) redirects here. */
-  static readonly redirect: RoutePath = REDIRECT
-
   static readonly routes: readonly RouteDef[] = (Object.keys(screens) as RoutePath[]).map((path) => ({
     path,
     back: ROUTE_FACTS[path].back,

@@ -1,7 +1,8 @@
 import type { AppContext } from './context'
 import { REDIRECT, type RoutePath } from './route-paths'
+import shared from '../shared.json' with { type: 'json' }
 
-export const STATUS_BAR_COLOUR = '#022f7c'
+export const STATUS_BAR_COLOUR = shared.primaryColour
 // No `/`: the navigator redirects it to the home route before anything is shown, so it is never current.
 const EXIT_ROUTES: readonly string[] = ['/home', '/login'] satisfies RoutePath[]
 
@@ -56,7 +57,10 @@ export class AppComponent {
   /** Called once, when the shell is created. */
   initializeApp(): Promise<void> {
     const { platform } = this.ctx
-    platform.backButton.subscribe(() => this.onBackButton())
+    platform.backButton.subscribe(
+      () => this.onBackButton(),
+      () => this.backPressesInApp(),
+    )
     this.loginEmail = this.ctx.auth.getLogin()?.email ?? ''
     this.ctx.auth.onChange((record) => {
       this.loginEmail = record?.email ?? ''
@@ -126,7 +130,7 @@ export class AppComponent {
       return
     }
     if (nav.top?.page.dismissOverlay?.()) return
-    if (this.backWouldReturnHere()) {
+    if (this.backWouldReturnHere(nav.stack.length - 1)) {
       platform.backButton.exitApp()
       return
     }
@@ -135,13 +139,28 @@ export class AppComponent {
   }
 
   /**
+   * How many presses in a row `onBackButton` answers inside the app from now on before one that
+   * exits: each open alert and the open menu, then a screen each down to where a press exits; a
+   * bottom screen that stays counts its own press once. (An overlay of the screen's own is not
+   * counted: the web's spare entry takes it.)
+   */
+  backPressesInApp(): number {
+    const { alert, menu, nav } = this.ctx
+    let presses = alert.alerts.length + (menu.isOpen ? 1 : 0)
+    for (let at = nav.stack.length - 1; at > 0; at--) {
+      if (this.backWouldReturnHere(at)) return presses
+      presses += 1
+    }
+    return presses + (EXIT_ROUTES.includes(nav.stack[0]?.path ?? '') ? 0 : 1)
+  }
+
+  /**
    * Signed out, the login screen lies above the home screen that sent the student here, and going
    * back to it would only send the student straight back: a back press there leaves the app, as it
    * does on a login screen alone, instead of trapping the student between the two.
    */
-  private backWouldReturnHere(): boolean {
+  private backWouldReturnHere(at: number): boolean {
     const { nav, auth } = this.ctx
-    const below = nav.stack[nav.stack.length - 2]
-    return nav.currentPath === '/login' && below?.path === '/home' && !auth.isLoggedIn()
+    return nav.stack[at]?.path === '/login' && nav.stack[at - 1]?.path === '/home' && !auth.isLoggedIn()
   }
 }

@@ -1,15 +1,16 @@
 // Builds the app from its settings and platform: the services, the navigator and the context.
-// Kept apart from main.ts so that tests build the very same app around a fake platform.
+// Kept apart from the app's start (src/start/app-start.ts) so that tests build the very same app around a fake platform.
 import { AlertController } from '@/framework/alert'
 import { MenuController } from '@/framework/menu'
-import { Navigator, parseRoute, type NavigatorOptions } from '@/framework/navigator'
+import { Navigator, parseRoute, routeString, type NavigatorOptions } from '@/framework/navigator'
 import { ToastController } from '@/framework/toast'
 import type { Platform } from '@/platform/types'
 import { AppComponent } from './app.component'
 import { AppRoutingModule } from './app-routing.module'
 import type { AppContext } from './context'
+import { openedRoute } from './opening'
 import { reportingFailures } from './reachability'
-import type { RoutePath } from './route-paths'
+import { REDIRECT, type RoutePath } from './route-paths'
 import { Appauth } from './services/appauth.service'
 import { OriginApp } from './services/originapp.service'
 import { PostFeed } from './services/postfeed.service'
@@ -26,11 +27,11 @@ export interface AppOptions {
 export interface App {
   readonly ctx: AppContext
   readonly shell: AppComponent
-  /** Shows the first screen: the route the app was opened on, `/home` when there is none. */
-  start(): void
+  /** Opens the app on its first screen: the route the app was opened on, `/home` when there is none. */
+  open(): void
 }
 
-export function createApp(settings: Settings, platform: Platform, options: AppOptions = {}): App {
+export function buildApp(settings: Settings, platform: Platform, options: AppOptions = {}): App {
   const wrap = options.wrap ?? (<T extends object>(value: T) => value)
   OriginApp.configure(settings.testSeriesSiteUrl)
   PostFeed.configure(settings.websiteUrl, settings.placeholderImageUrl)
@@ -45,7 +46,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
       return route ? new route.page(ctx, params) : null
     },
     onChange: (route, depth) => platform.address.show(route, depth),
-    routes: AppRoutingModule,
+    routes: { redirect: REDIRECT, backTarget: AppRoutingModule.backTarget },
   })
   // The screens' requests pass through the shell's watch, which says when the academy cannot be reached.
   const http = reportingFailures(platform.http, () => shell.reportTransportFailure())
@@ -55,7 +56,7 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     nav: wrap(nav),
     menu: wrap(new MenuController()),
     toast: wrap(new ToastController()),
-    alert: wrap(new AlertController()),
+    alert: wrap(new AlertController(() => platform.backButton.changed?.())),
     auth: new Appauth(platform.storage, platform.store),
   } satisfies AppContext)
 
@@ -64,15 +65,26 @@ export function createApp(settings: Settings, platform: Platform, options: AppOp
     const { path, params } = parseRoute(route)
     const known = AppRoutingModule.find(path)
     if (known) ctx.nav.forward(known.path, params)
-    else ctx.nav.forward(AppRoutingModule.redirect)
+    else ctx.nav.forward(REDIRECT)
   }
   return {
     ctx,
     shell,
-    start() {
+    open() {
       shell.initializeApp().catch((error: unknown) => platform.console.error('The app could not start:', error))
-      const { path, params } = parseRoute(platform.address.initial())
-      ctx.nav.root(AppRoutingModule.find(path)?.path ?? AppRoutingModule.redirect, params)
+      const [bottom, ...above] = [...(platform.address.restored?.() ?? []), platform.address.initial()]
+      const first = openedRoute(bottom)
+      ctx.nav.root(first.path, first.params)
+      // After a reload the screens the tab held come back, with their parameters, until one of them
+      // moves on by itself (home, finding nobody signed in).
+      let expected = routeString(first.path, first.params)
+      for (const route of above) {
+        const { path, params } = parseRoute(route)
+        const known = AppRoutingModule.find(path)
+        if (!known || ctx.nav.currentRoute !== expected) break
+        ctx.nav.forward(known.path, params)
+        expected = routeString(known.path, params)
+      }
       platform.address.onExternalChange(open)
     },
   }

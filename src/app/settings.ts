@@ -1,9 +1,12 @@
 // The settings file `config.json`, read once at start and fixed for the run. Everything about the
 // file that others need (its name, its keys, the worker's cache of it) is said here and imported by
-// the start script, the build and the worker, so this module imports nothing.
+// the start script, the build and the worker, so this module imports nothing but shared.json, which
+// holds what the Android build and the benchmark read as well (its name and the host rule).
+// Plain Node loads this module too (the build's plugins, through the journeys), hence the attribute.
+import shared from '../shared.json' with { type: 'json' }
 
 /** Beside index.html, read by a relative address. */
-export const SETTINGS_FILE = 'config.json'
+export const SETTINGS_FILE = shared.settingsFile
 
 /** The cache in which the service worker keeps the last copy of the settings file. */
 export const SETTINGS_CACHE = 'tarvon-settings'
@@ -30,9 +33,9 @@ export interface Settings {
 }
 
 /** The settings that name the hosts the app talks to: scheme and host (and optional port), no trailing slash. */
-export const HOST_KEYS = ['testSeriesSiteUrl', 'websiteUrl', 'placeholderImageUrl'] as const satisfies ReadonlyArray<keyof Settings>
+export const HOST_KEYS: readonly string[] = shared.hostKeys
 /** What each of those must look like. */
-export const HOST_URL = /^https?:\/\/[^/?#\s]+$/
+export const HOST_URL = new RegExp(shared.hostUrl)
 const CONTACT_TEXT_KEYS = [
   'address',
   'email',

@@ -17,10 +17,17 @@ export interface Alert extends AlertOptions {
 export class AlertController {
   readonly alerts: Alert[] = []
   private nextId = 1
+  /** Told when an alert opens or closes: each open one takes a back press of its own. */
+  private readonly changed: () => void
+
+  constructor(changed: () => void = () => {}) {
+    this.changed = changed
+  }
 
   present(options: AlertOptions): Alert {
     const alert: Alert = { ...options, id: this.nextId++ }
     this.alerts.push(alert)
+    this.changed()
     return alert
   }
 
@@ -47,6 +54,8 @@ export class AlertController {
 
   private remove(id: number): void {
     const at = this.alerts.findIndex((a) => a.id === id)
-    if (at >= 0) this.alerts.splice(at, 1)
+    if (at < 0) return
+    this.alerts.splice(at, 1)
+    this.changed()
   }
 }

@@ -1,8 +1,8 @@
 // Which platform the app runs on, chosen once at start. The Android side is fetched only inside the
 // shell, so browsers download none of it.
-import { inAndroidShell } from './android/shell'
+import { inAndroidShell } from '@/start/android-shell'
 import type { Platform } from './types'
-import type { EarlyRequests } from './web/early'
+import type { EarlyRequests } from '@/start/early-requests'
 import { createWebPlatform } from './web'
 
 export async function createPlatform(win: Window, early: EarlyRequests): Promise<Platform> {

@@ -43,8 +43,15 @@ export interface SplashScreen {
 }
 
 export interface BackButton {
-  /** Calls the handler on every press of the hardware back button. */
-  subscribe(handler: () => void): void
+  /**
+   * Calls the handler on every press of the hardware back button. `presses`, where given, tells how
+   * many presses in a row the handler answers inside the app from now on before one that leaves it
+   * (a screen that stays at the bottom counts its own press once): the web keeps that many history
+   * entries below the current one, so that the browser's own Back leaves the app exactly there.
+   */
+  subscribe(handler: () => void, presses?: () => number): void
+  /** What `presses` tells has changed outside a tap and a screen change (an alert opened on an answer). */
+  changed?(): void
   /** Leaves the app. */
   exitApp(): void
 }
@@ -88,10 +95,19 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): void
 }
 
+/** Whether the student asked the browser (or the phone) to spend less data: Chromium's "Lite mode",
+ *  Android's Data Saver. A hint only: the app's own switch overrides it. */
+export interface DataSaverHint {
+  requested(): boolean
+}
+
 /** The address bar: where the app's current route shows and where routes typed by hand come from. */
 export interface RouteAddress {
   /** The route the app was opened on, or the empty text. */
   initial(): string
+  /** After a reload of the same tab: the routes of the screens that stood below `initial()`, bottom
+   *  first (route parameters included); empty otherwise. */
+  restored?(): readonly string[]
   /** Shows the route of the current screen; `depth` is how many screens the stack now holds (one when not given). */
   show(route: string, depth?: number): void
   /** Called when the address is changed from outside the app (typed, or a link). */
@@ -116,4 +132,5 @@ export interface Platform {
   console: Logger
   address: RouteAddress
   connectivity: Connectivity
+  dataSaver: DataSaverHint
 }

@@ -1,4 +1,5 @@
 import { Page } from '../page'
+import { StudentThread } from '../services/thread.service'
 import type { RoutePath } from '../route-paths'
 
 /** A row of the settings list that opens a screen above this one. */
@@ -19,6 +20,27 @@ const ROWS: readonly SettingsRow[] = Object.freeze([
 export class DashboardPage extends Page {
   /** The rows above "Logout", in the order the list shows them. */
   readonly rows = ROWS
+  /** The "Save mobile data" switch: the student's own setting, or the browser's hint until they set it. */
+  saveData = false
+  private saveDataSet = false
+
+  /** The switch is the signed-in student's, so it is read for them; the list itself needs nobody. */
+  override created(): void {
+    const user = this.ctx.auth.getLogin()
+    if (!user) return
+    const thread = StudentThread.of(this.ctx.platform.store)
+    void thread.saveData(user.id).then((on) => {
+      if (!this.saveDataSet) this.saveData = on ?? this.ctx.platform.dataSaver.requested()
+    })
+  }
+
+  /** Kept on the device for the signed-in student; the player reads it when it opens. */
+  setSaveData(on: boolean): void {
+    this.saveData = on
+    this.saveDataSet = true
+    const user = this.ctx.auth.getLogin()
+    if (user) void StudentThread.of(this.ctx.platform.store).setSaveData(user.id, on)
+  }
 
   openRow(row: SettingsRow): void {
     this.go(row.route)

@@ -3,6 +3,9 @@ import { USER_PROFILE_FIELDS, envelope, isAccepted, isObject, messageOf, textFie
 import { Appauth, type UserInfo } from '../services/appauth.service'
 import { OriginApp } from '../services/originapp.service'
 
+/** The Login button's label while its request is out; the page's copy shows it for a kept tap too. */
+export const LOGGING_IN = 'Logging...'
+
 export class LoginPage extends Page {
   useremail = ''
   userpass = ''
@@ -29,7 +32,7 @@ export class LoginPage extends Page {
 
   /** Sends whatever is typed, filled or not: the endpoint is the one to judge a login. */
   doLogin(): void {
-    this.btnLogin = 'Logging...'
+    this.btnLogin = LOGGING_IN
     this.send(OriginApp.getLoginUrl(this.useremail, this.userpass), (answer) => {
       const record = isAccepted(answer) ? loginRecord(envelope(answer).data) : null
       if (!record) {

@@ -8,10 +8,16 @@ export interface UserInfo {
   email: string
 }
 
-/** Every storage key the app writes lives here. */
+/**
+ * Every storage key the app writes lives here. The page's head step reads the login record too,
+ * before any module has arrived: the build writes this key into it (src/app/opening.ts).
+ */
 export const STORAGE_KEYS = {
   USER_INFO: 'user_info',
 } as const
+
+/** The login record's field that names the student: the one a usable record must have. */
+export const ID_FIELD = 'id'
 
 /** Remembers who is signed in, across restarts, as one record in the device's storage. */
 export class Appauth {
@@ -40,12 +46,16 @@ export class Appauth {
 
   /** The stored record, or null when nothing usable is stored (not JSON, not an object, no `id`). */
   getLogin(): UserInfo | null {
-    const stored = this.storage.get(STORAGE_KEYS.USER_INFO)
+    return Appauth.recordOf(this.storage.get(STORAGE_KEYS.USER_INFO))
+  }
+
+  /** The login record in the stored text, or null when it names nobody (not JSON, not an object, no usable id). */
+  static recordOf(stored: string | null): UserInfo | null {
     if (stored === null) return null
     try {
       const record: unknown = JSON.parse(stored)
       if (!isObject(record)) return null
-      const id = Appauth.usableId(record.id)
+      const id = Appauth.usableId(record[ID_FIELD])
       if (id === null) return null
       return { id, name: String(record.name ?? ''), email: String(record.email ?? '') }
     } catch {

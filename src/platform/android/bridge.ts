@@ -3,7 +3,7 @@
 // no page or frame can forge with postMessage. The port is taken once, from the first such message
 // of the expected shape; every message on it is JSON text, checked before use.
 
-import { takeEarlyShellMessages } from './shell'
+import { takeShellMessages } from '@/start/android-shell'
 
 /** Marks the shell's first message, the one carrying the port. */
 export const HELLO = 'tarvon-shell'
@@ -66,7 +66,7 @@ export interface MessageTarget {
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
 
-export function connectBridge(win: MessageTarget, earlier: () => MessageEvent[] = takeEarlyShellMessages): Bridge {
+export function connectBridge(win: MessageTarget, kept: () => MessageEvent[] = takeShellMessages): Bridge {
   const listeners: Array<(event: ShellEvent) => void> = []
   const waiting: ShellCommand[] = []
   let port: MessagePort | null = null
@@ -93,7 +93,7 @@ export function connectBridge(win: MessageTarget, earlier: () => MessageEvent[] 
     connect(version)
   }
   win.addEventListener('message', onHello)
-  for (const event of earlier()) onHello(event)
+  for (const event of kept()) onHello(event)
 
   return {
     send(command) {

@@ -13,7 +13,8 @@ import type {
   UpdateChecker,
 } from '../types'
 import { webConnectivity } from '../web/connectivity'
-import { NO_EARLY_REQUESTS, type EarlyRequests } from '../web/early'
+import { webDataSaver } from '../web/data-saver'
+import { NO_EARLY_REQUESTS, type EarlyRequests } from '@/start/early-requests'
 import { routeOf } from '../web/history'
 import { checkManifest, webHttp } from '../web/index'
 import { webDeviceStore } from '../web/device-store'
@@ -65,10 +66,10 @@ export function createAndroidPlatform(
   } satisfies SystemBrowser
 
   // The shell shows one in-app browser at a time; its reports go to the window opened last, until closed.
-  let current: { closed: boolean; listeners: Array<(url: string) => void>; early: string[] } | null = null
+  let current: { closed: boolean; listeners: Array<(url: string) => void>; waiting: string[] } | null = null
   const inAppBrowser = {
     open(url) {
-      const opened = { closed: false, listeners: [] as Array<(url: string) => void>, early: [] as string[] }
+      const opened = { closed: false, listeners: [] as Array<(url: string) => void>, waiting: [] as string[] }
       if (current) current.closed = true
       current = opened
       bridge.send({ cmd: 'browserOpen', url })
@@ -76,7 +77,7 @@ export function createAndroidPlatform(
         onLoadStart(listener) {
           opened.listeners.push(listener)
           // Reports that came before anyone listened (the first load, usually) are not lost.
-          for (const address of opened.early.splice(0)) if (!opened.closed) listener(address)
+          for (const address of opened.waiting.splice(0)) if (!opened.closed) listener(address)
         },
         close() {
           if (opened.closed) return
@@ -95,7 +96,7 @@ export function createAndroidPlatform(
       for (const handler of backHandlers) handler()
     } else if (current && !current.closed) {
       const target = current
-      if (target.listeners.length === 0) target.early.push(event.url)
+      if (target.listeners.length === 0) target.waiting.push(event.url)
       for (const listener of target.listeners) {
         if (target.closed) break // the app closed it on an earlier listener's report
         listener(event.url)
@@ -129,6 +130,7 @@ export function createAndroidPlatform(
     console: { error: (...args) => console.error(...args) },
     address: androidAddress(win),
     connectivity: webConnectivity(win),
+    dataSaver: webDataSaver(win),
   }
 
   function wait<T>(ms: number, value: T): Promise<T> {

@@ -12,7 +12,8 @@ import type {
 } from '../types'
 import { compareVersions, manifestVersion } from '../version'
 import { webConnectivity } from './connectivity'
-import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from './early'
+import { webDataSaver } from './data-saver'
+import { NO_EARLY_REQUESTS, REQUEST_INIT, type EarlyRequests } from '@/start/early-requests'
 import { createWebHistory } from './history'
 import { webDeviceStore } from './device-store'
 import { webStorage } from './storage'
@@ -93,6 +94,7 @@ export function createWebPlatform(win: Window = window, early: EarlyRequests = N
     updates,
     console: { error: (...args) => console.error(...args) },
     connectivity: webConnectivity(win),
+    dataSaver: webDataSaver(win),
   }
 }
 

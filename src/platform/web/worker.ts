@@ -1,7 +1,7 @@
 // The service worker that keeps the app's own files on the device (built by build/pwa.ts). Where
 // workers are unavailable or blocked the app runs as before, from the network.
 
-import { inAndroidShell } from '../android/shell'
+import { inAndroidShell } from '@/start/android-shell'
 
 /** Registers the worker beside the page; a failure changes nothing for the app. */
 export function registerAppWorker(win: Window, file = 'sw.js'): void {

@@ -1,10 +1,11 @@
 package com.tarvon.app.core;
 
-import java.net.URI;
-import java.net.URISyntaxException;
 import java.util.HashMap;
 import java.util.Locale;
 import java.util.Map;
+import java.util.regex.Pattern;
+
+import org.json.JSONObject;
 
 /**
  * Where the app lives and what the main WebView does with an address: the app's own files under
@@ -17,7 +18,9 @@ public final class AppAddress {
     public static final String APP_PATH = "/app/";
     public static final String ASSET_FOLDER = "app/";
     /** Asked of the site first, so an academy can change its settings without a new APK. */
-    public static final String SETTINGS_FILE = "config.json";
+    public static final String SETTINGS_FILE = Shared.SETTINGS_FILE;
+    /** The app's own rule for a host setting. */
+    private static final Pattern HOST_URL = Pattern.compile(Shared.HOST_URL);
 
     public enum Navigation { STAY, SYSTEM_BROWSER, BLOCK }
 
@@ -57,12 +60,13 @@ public final class AppAddress {
 
     /** `siteUrl`: scheme and host (and optional port) of the test-series site, http or https. */
     public AppAddress(String siteUrl) {
-        String o = originOf(siteUrl);
+        WebAddress site = WebAddress.parse(siteUrl);
+        String o = originOf(site);
         if (o == null) throw new IllegalArgumentException("not an http(s) site address: " + siteUrl);
-        URI uri = URI.create(siteUrl);
-        String path = uri.getRawPath();
-        if ((path != null && !path.isEmpty()) || uri.getRawQuery() != null || uri.getRawFragment() != null
-            || uri.getRawUserInfo() != null) {
+        // The app's rule, and what the WebView reads otherwise than the rule's text does (a backslash
+        // ends the host; a user before it).
+        if (!HOST_URL.matcher(siteUrl).matches()
+            || !site.rawPath.isEmpty() || site.rawQuery != null || site.rawFragment != null || site.rawUserInfo != null) {
             throw new IllegalArgumentException("the site address must be scheme and host only: " + siteUrl);
         }
         origin = o;
@@ -70,14 +74,14 @@ public final class AppAddress {
 
     /** From the text of the settings file the APK is built with; throws with a readable reason. */
     public static AppAddress fromSettings(String configJson) {
-        Object settings;
+        JSONObject settings;
         try {
-            settings = Json.parse(configJson);
+            settings = Json.object(configJson);
         } catch (Json.Malformed bad) {
-            throw new IllegalArgumentException("config.json is not JSON: " + bad.getMessage());
+            throw new IllegalArgumentException(SETTINGS_FILE + " is not a JSON object: " + bad.getMessage());
         }
-        Object site = settings instanceof Map ? ((Map<?, ?>) settings).get("testSeriesSiteUrl") : null;
-        if (!(site instanceof String)) throw new IllegalArgumentException("config.json has no testSeriesSiteUrl");
+        Object site = settings.opt("testSeriesSiteUrl");
+        if (!(site instanceof String)) throw new IllegalArgumentException(SETTINGS_FILE + " has no testSeriesSiteUrl");
         return new AppAddress((String) site);
     }
 
@@ -92,15 +96,15 @@ public final class AppAddress {
 
     /** A page of the app itself: the only pages that get the bridge and stay in the main WebView. */
     public boolean isAppPage(String url) {
-        URI uri = parse(url);
-        return uri != null && origin.equals(originOf(uri)) && uri.getRawPath() != null
-            && uri.getRawPath().startsWith(APP_PATH);
+        WebAddress a = WebAddress.parse(url);
+        return a != null && origin.equals(originOf(a)) && a.rawPath.startsWith(APP_PATH);
     }
 
     /** The packaged file that answers `url`, or null when the request goes to the network. */
     public Asset asset(String url) {
         if (!isAppPage(url)) return null;
-        String path = parse(url).getPath(); // decoded: %2e%2e is ".." here, and refused below
+        String path = WebAddress.parse(url).decodedPath(); // %2e%2e is ".." here, and refused below
+        if (path == null) return null;
         String rel = path.substring(APP_PATH.length());
         if (rel.isEmpty()) rel = "index.html";
         for (String segment : rel.split("/", -1)) {
@@ -127,28 +131,13 @@ public final class AppAddress {
 
     /** An http or https address with a host: the only kind the shell loads or hands to the browser. */
     public static boolean isWeb(String url) {
-        return originOf(parse(url)) != null;
+        return originOf(WebAddress.parse(url)) != null;
     }
 
-    private static String originOf(String url) {
-        return originOf(parse(url));
-    }
-
-    private static String originOf(URI uri) {
-        if (uri == null || uri.getScheme() == null || uri.getHost() == null || uri.isOpaque()) return null;
-        String scheme = uri.getScheme().toLowerCase(Locale.ROOT);
-        if (!scheme.equals("http") && !scheme.equals("https")) return null;
-        int port = uri.getPort();
-        boolean usual = port == -1 || (scheme.equals("http") && port == 80) || (scheme.equals("https") && port == 443);
-        return scheme + "://" + uri.getHost().toLowerCase(Locale.ROOT) + (usual ? "" : ":" + port);
-    }
-
-    private static URI parse(String url) {
-        if (url == null) return null;
-        try {
-            return new URI(url);
-        } catch (URISyntaxException bad) {
-            return null;
-        }
+    private static String originOf(WebAddress a) {
+        if (a == null || a.host == null) return null;
+        if (!a.scheme.equals("http") && !a.scheme.equals("https")) return null;
+        boolean usual = a.port == -1 || (a.scheme.equals("http") && a.port == 80) || (a.scheme.equals("https") && a.port == 443);
+        return a.scheme + "://" + a.host + (usual ? "" : ":" + a.port);
     }
 }

@@ -1,7 +1,8 @@
 package com.tarvon.app.core;
 
-import java.util.Map;
 import java.util.regex.Pattern;
+
+import org.json.JSONObject;
 
 /**
  * The messages of the bridge between the app's page and the shell, both ways, as JSON text over a
@@ -46,15 +47,13 @@ public final class BridgeMessage {
     public static BridgeMessage parse(String data) throws Invalid {
         if (data == null) throw new Invalid("empty message");
         if (data.length() > MAX_LENGTH) throw new Invalid("message of " + data.length() + " characters");
-        Object value;
+        JSONObject m;
         try {
-            value = Json.parse(data);
+            m = Json.object(data);
         } catch (Json.Malformed bad) {
-            throw new Invalid("not JSON: " + bad.getMessage());
+            throw new Invalid("not a JSON object: " + bad.getMessage());
         }
-        if (!(value instanceof Map)) throw new Invalid("not an object");
-        Map<?, ?> m = (Map<?, ?>) value;
-        Object cmd = m.get("cmd");
+        Object cmd = m.opt("cmd");
         if (!(cmd instanceof String)) throw new Invalid("no cmd");
         switch ((String) cmd) {
             case "statusBarStyle": return simple(Kind.STATUS_BAR_STYLE);
@@ -97,21 +96,22 @@ public final class BridgeMessage {
         return new BridgeMessage(kind, -1, null, null, null, 0);
     }
 
-    private static String string(Map<?, ?> m, String key) throws Invalid {
-        Object v = m.get(key);
+    private static String string(JSONObject m, String key) throws Invalid {
+        Object v = m.opt(key);
         if (!(v instanceof String)) throw new Invalid(key + " is not text");
         return (String) v;
     }
 
-    private static int id(Map<?, ?> m) throws Invalid {
-        Object v = m.get("id");
-        if (!(v instanceof Double)) throw new Invalid("id is not a number");
-        double d = (Double) v;
+    private static int id(JSONObject m) throws Invalid {
+        Object v = m.opt("id");
+        // org.json reads 3 as an Integer, 3.5 or 1e20 as a Double.
+        if (!(v instanceof Integer || v instanceof Long || v instanceof Double)) throw new Invalid("id is not a number");
+        double d = ((Number) v).doubleValue();
         if (d != Math.rint(d) || d < 0 || d > Integer.MAX_VALUE) throw new Invalid("id is not a whole number");
         return (int) d;
     }
 
-    private static String webUrl(Map<?, ?> m) throws Invalid {
+    private static String webUrl(JSONObject m) throws Invalid {
         String url = string(m, "url");
         if (!AppAddress.isWeb(url)) throw new Invalid("url is not an http(s) address");
         return url;

@@ -25,6 +25,8 @@ public class AppAddressTest {
             {"https://TESTS.academy.example:443/app/icons/ICON.PNG", "app/icons/ICON.PNG", "image/png", null},
             {"https://tests.academy.example/app/my%20file.svg", "app/my file.svg", "image/svg+xml", "utf-8"},
             {"https://tests.academy.example/app/LICENSE", "app/LICENSE", "application/octet-stream", null},
+            {"https://tests.academy.example/app/index.html?msg=A|1^2{3}#/home", "app/index.html", "text/html", "utf-8"},
+            {"https://tests.academy.example/app/caf%C3%A9.png", "app/caf\u00e9.png", "image/png", null},
         };
         for (String[] c : cases) {
             AppAddress.Asset asset = app.asset(c[0]);
@@ -61,6 +63,9 @@ public class AppAddressTest {
             "https://tests.academy.example/app/a//b.js",
             "https://tests.academy.example/app/a%5cb.js",
             "https://tests.academy.example/app/a%00.js",
+            "https://tests.academy.example/app/a%zz.js",                // a broken escape
+            "https://tests.academy.example/app/a%2",
+            "https://tests.academy.example\\@evil.example/app/x.js",  // a backslash ends the host, as in Chromium
             "file:///android_asset/app/index.html",
             "content://com.tarvon.app/app/index.html",
             "not an address",
@@ -86,8 +91,38 @@ public class AppAddressTest {
             {"data:text/html,<b>x</b>", false, Navigation.BLOCK},
             {"about:blank", true, Navigation.BLOCK},
             {"https:///nohost", true, Navigation.BLOCK},
+            // What Chromium leaves unescaped in a query: a payment page's own address.
+            {"https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR", true, Navigation.SYSTEM_BROWSER},
+            {"https://tests.academy.example/app/#/player?ctitle=a^b{c}", true, Navigation.STAY},
+            {"https://video.example/embed/7?list={1|2}", false, Navigation.STAY},
         };
         for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[2], app.navigation((String) c[0], (Boolean) c[1]));
+    }
+
+    @Test
+    public void addressesAreSplitAsLenientlyAsTheWebViewSplitsThem() {
+        String[][] cases = {
+            // address, scheme, host, port, path, query, fragment ("-" for none)
+            {"https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR", "https", "pg.example", "-1", "/pay", "msg=MERCH|1234|NA|100.00|INR", "-"},
+            {"HTTPS://PG.Example:8443/a b/{x}^?q=\"<>`#frag|ment", "https", "pg.example", "8443", "/a b/{x}^", "q=\"<>`", "frag|ment"},
+            {"http://user:pw@host.example:/p", "http", "host.example", "-1", "/p", "-", "-"},
+            {"https://[2001:db8::1]:444/x", "https", "[2001:db8::1]", "444", "/x", "-", "-"},
+            {"https://a.example?x#y?z", "https", "a.example", "-1", "", "x", "y?z"},
+            {"https://a.example\\b.example/c", "https", "a.example", "-1", "\\b.example/c", "-", "-"},
+            {"upi://pay?pa=merchant@upi&pn=Tarvon|Academy&am=100.00", "upi", "pay", "-1", "", "pa=merchant@upi&pn=Tarvon|Academy&am=100.00", "-"},
+            {"tel:+911234567890", "tel", "-", "-1", "+911234567890", "-", "-"},
+            {"intent://pay?x=1#Intent;scheme=upi;package=com.example.pay;end", "intent", "pay", "-1", "", "x=1", "Intent;scheme=upi;package=com.example.pay;end"},
+        };
+        for (String[] c : cases) {
+            WebAddress a = WebAddress.parse(c[0]);
+            String[] got = {a.scheme, a.host == null ? "-" : a.host, String.valueOf(a.port), a.rawPath,
+                a.rawQuery == null ? "-" : a.rawQuery, a.rawFragment == null ? "-" : a.rawFragment};
+            assertEquals(c[0], java.util.Arrays.asList(c).subList(1, 7), java.util.Arrays.asList(got));
+        }
+        String[] unusable = {null, "", "no scheme", "1http://x.example", ":x", "https://bad host/", "https://x.example:99999/",
+            "https://x.example:80a/", "https://[::1/", "https://%65vil.example/", "https://@/"};
+        for (String url : unusable) assertNull(String.valueOf(url), WebAddress.parse(url));
+        assertTrue(AppAddress.isWeb("https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR"));
     }
 
     @Test
@@ -118,12 +153,14 @@ public class AppAddressTest {
     @Test
     public void unusableSettingsSayWhy() {
         String[][] cases = {
-            {"", "not JSON"},
-            {"[1]", "no testSeriesSiteUrl"},
+            {"", "not a JSON object"},
+            {"[1]", "not a JSON object"},
+            {"{\"testSeriesSiteUrl\":\"https://x.example\"} trailing", "not a JSON object"},
             {"{\"testSeriesSiteUrl\":7}", "no testSeriesSiteUrl"},
             {"{\"testSeriesSiteUrl\":\"ftp://x.example\"}", "not an http(s) site address"},
             {"{\"testSeriesSiteUrl\":\"https://x.example/sub\"}", "scheme and host only"},
             {"{\"testSeriesSiteUrl\":\"https://user@x.example\"}", "scheme and host only"},
+            {"{\"testSeriesSiteUrl\":\"HTTPS://x.example\"}", "scheme and host only"}, // as the app refuses it
         };
         for (String[] c : cases) {
             try {

@@ -5,7 +5,7 @@ import static org.junit.Assert.fail;
 
 import com.tarvon.app.core.BridgeMessage.Kind;
 import java.util.Arrays;
-import java.util.Map;
+import org.json.JSONObject;
 import org.junit.Test;
 
 public class BridgeMessageTest {
@@ -30,6 +30,9 @@ public class BridgeMessageTest {
         assertEquals(Kind.BROWSER_OPEN, open.kind);
         assertEquals("https://pay.example/p?x=1#y", open.url);
         assertEquals("http://site.example/", BridgeMessage.parse("{\"cmd\":\"openExternal\",\"url\":\"http://site.example/\"}").url);
+        // A gateway's address as Chromium leaves it, which java.net.URI refused.
+        assertEquals("https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR",
+            BridgeMessage.parse("{\"cmd\":\"browserOpen\",\"url\":\"https://pg.example/pay?msg=MERCH|1234|NA|100.00|INR\"}").url);
     }
 
     @Test
@@ -38,7 +41,7 @@ public class BridgeMessageTest {
         Arrays.fill(big, ' ');
         String[] cases = {
             null, "", "   ", "exit", "\"exit\"", "[\"exit\"]", "null", "{", "{\"cmd\":\"exit\"", "{\"cmd\":\"exit\"}x",
-            "{\"cmd\":\"exit\",}", "{cmd:\"exit\"}", "{\"cmd\":\"ex\\qit\"}", "{\"cmd\":\"\\u12\"}",
+            "{\"cmd\":\"exit\",}", "{\"cmd\":\"ex\\qit\"}", "{\"cmd\":\"\\u12\"}",
             "{\"cmd\":1}", "{\"cmd\":null}", "{}", "{\"cmd\":\"eval\",\"code\":\"x\"}", "{\"cmd\":\"__proto__\"}",
             "{\"cmd\":\"statusBarColor\"}", "{\"cmd\":\"statusBarColor\",\"color\":\"red\"}",
             "{\"cmd\":\"statusBarColor\",\"color\":\"#022f7c00\"}", "{\"cmd\":\"statusBarColor\",\"color\":\"#02 f7c\"}",
@@ -50,7 +53,9 @@ public class BridgeMessageTest {
             "{\"cmd\":\"openExternal\",\"url\":\"intent://x#Intent;end\"}", "{\"cmd\":\"openExternal\",\"url\":\"https://\"}",
             "{\"cmd\":\"exit\"," + new String(big) + "}",
             repeat("[", 40) + repeat("]", 40),
-            "{\"cmd\":\"exit\",\"n\":-}",
+            "{\"cmd\":\"exit\",\"n\":" + repeat("[", 20000) + repeat("]", 20000) + "}",
+            "{\"cmd\":\"exit\",\"s\":'\"'," + repeat("[", 20000) + repeat("]", 20000) + "}",
+            "{\"cmd\":\"exit\"} {\"cmd\":\"share\"}",
         };
         for (String data : cases) {
             try {
@@ -60,6 +65,14 @@ public class BridgeMessageTest {
                 // refused with a reason, never thrown further
             }
         }
+    }
+
+    @Test
+    public void orgJsonsOwnLeniencyIsKeptForTheAppsOwnPage() throws Exception {
+        // Only the app's page holds the port; org.json's lenient forms read as the plain ones.
+        // A lone "-" is the text "-" to it.
+        String[] lenient = {"{cmd:\"exit\"}", "{'cmd':'exit'}", "{\"cmd\":\"exit\"} // note", "{\"cmd\":\"exit\",\"n\":-}"};
+        for (String data : lenient) assertEquals(data, Kind.EXIT, BridgeMessage.parse(data).kind);
     }
 
     @Test
@@ -95,19 +108,19 @@ public class BridgeMessageTest {
     @Test
     public void whatTheShellSendsIsJsonThePageCanRead() throws Exception {
         String hostile = "https://pay.example/?q=\"</script>\u2028\\&#%\n\u0001";
-        Map<?, ?> load = (Map<?, ?>) Json.parse(BridgeMessage.loadStart(hostile));
+        JSONObject load = Json.object(BridgeMessage.loadStart(hostile));
         assertEquals("loadStart", load.get("event"));
         assertEquals(hostile, load.get("url"));
         assertEquals(false, BridgeMessage.loadStart(hostile).contains("\u2028"));
 
-        Map<?, ?> hello = (Map<?, ?>) Json.parse(BridgeMessage.hello("1.0.0"));
+        JSONObject hello = Json.object(BridgeMessage.hello("1.0.0"));
         assertEquals(BridgeMessage.HELLO, hello.get("type"));
         assertEquals("1.0.0", hello.get("version"));
 
-        Map<?, ?> reply = (Map<?, ?>) Json.parse(BridgeMessage.reply(7, false));
-        assertEquals(7.0, reply.get("reply"));
+        JSONObject reply = Json.object(BridgeMessage.reply(7, false));
+        assertEquals(7, reply.get("reply"));
         assertEquals(false, reply.get("ok"));
-        assertEquals("back", ((Map<?, ?>) Json.parse(BridgeMessage.back())).get("event"));
+        assertEquals("back", Json.object(BridgeMessage.back()).get("event"));
     }
 
     private static String repeat(String s, int n) {

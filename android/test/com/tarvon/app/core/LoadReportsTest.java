@@ -24,9 +24,10 @@ public class LoadReportsTest {
         start("https://gateway.example/3ds");      // a redirect: navigation, then the page start
         start("https://gateway.example/3ds");
         start("upi://pay?pa=x");                    // not a page the window loads
+        start("https://gateway.example/pay?msg=MERCH|1234|NA|100.00|INR^{x}");
         start("https://tests.example/payapi/success");
         assertEquals(List.of("https://gateway.example/checkout", "https://gateway.example/3ds",
-            "https://tests.example/payapi/success"), sent);
+            "https://gateway.example/pay?msg=MERCH|1234|NA|100.00|INR^{x}", "https://tests.example/payapi/success"), sent);
     }
 
     @Test
