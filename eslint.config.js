@@ -26,7 +26,7 @@ export default tseslint.config(
   {
     // Type-aware: a promise nobody handles, or one handed where nothing awaits it, is how an
     // unhandled rejection reaches the console; every such place must say what happens on failure.
-    files: ['**/*.ts', '**/*.vue', 'academy/**/*.js'],
+    files: ['**/*.ts', '**/*.vue', 'academy/**/*.js', 'bench/**/*.mjs', 'tools/**/*.mjs'],
     languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { cspPlugin } from './build/csp.ts'
-import { appPreloadPlugin } from './build/app-preload.ts'
+import { appPreloadPlugin, inlineIconPlugin, inlineStylesheetPlugin, screensInOneFilePlugin } from './build/app-preload.ts'
 import { appWorkerPlugin } from './build/pwa.ts'
 import { sharedFactsPlugin } from './build/shared.ts'
 import { pageCopiesPlugin } from './build/page-copies.ts'
@@ -23,9 +23,13 @@ export default defineConfig(({ mode }) => ({
     // The primary colour written into the page, the stylesheet and the manifest from src/shared.json.
     sharedFactsPlugin(),
     // The page names the app's code; the page copies' head step then takes it over (after this plugin),
-    // and the policy admits that step by its hash (after both).
+    // the page carries the stylesheet itself, and the policy admits the step and the stylesheet by
+    // their hashes (after all).
     appPreloadPlugin(),
+    screensInOneFilePlugin(),
     pageCopiesPlugin(),
+    inlineStylesheetPlugin(),
+    inlineIconPlugin(),
     cspPlugin(),
     // The unit run only transforms modules: it has no worker to generate.
     ...(mode === 'test' ? [] : appWorkerPlugin()),
@@ -43,6 +47,9 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     // Every browser the students use knows modulepreload; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
+    // One stylesheet for every screen, which the page carries inline (build/app-preload.ts): on a
+    // phone's link each file more is a request's headers, and each connection more a round trip.
+    cssCodeSplit: false,
     // The app's chunk and its stylesheet keep the names the built page has always had
     // (assets/start-*), whatever the module that starts the app is called.
     rolldownOptions: {

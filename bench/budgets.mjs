@@ -91,27 +91,28 @@ export function rows(r) {
   const runs = `median of ${slow.runs}`
   /** @param {string} app @param {string} floor */
   const over = (app, floor) => ({ median: median(app) / median(floor) })
+  const link = `phone link (${slow.roundTripMs} ms, ${slow.throughput / KB} kB/s shared, a round trip per connection)`
   out.push(
-    spread(`slow link, first start: login usable (${runs})`, 'loginFirstMs', { max: 2500 }),
+    spread(`${link}, first start: login typeable (${runs})`, 'loginFirstMs', { max: 2500 }),
     spread('  login floor on the same link', 'loginFloorMs'),
-    { figure: '  login usable / its floor', value: over('loginFirstMs', 'loginFloorMs').median, unit: 'x', budget: { max: 1.4 } },
-    spread(`slow link, first start: home first row of tiles (${runs})`, 'homeFirstTilesMs'),
+    { figure: '  login typeable / its floor', value: over('loginFirstMs', 'loginFloorMs').median, unit: 'x', budget: { max: 1.3 } },
+    spread(`phone link, first start: home first row of tiles (${runs})`, 'homeFirstTilesMs'),
     spread("  home floor's tiles on the same link", 'homeFloorTilesMs'),
     {
       figure: '  home first row of tiles / its floor',
       value: over('homeFirstTilesMs', 'homeFloorTilesMs').median,
       unit: 'x',
-      budget: { max: 1.5 },
+      budget: { max: 1.3 },
     },
-    spread(`slow link, first start: home first current-affairs row (${runs})`, 'homeFirstMs', { max: 2500 }),
+    spread(`phone link, first start: home first current-affairs row (${runs})`, 'homeFirstMs', { max: 2200 }),
     spread("  home floor's row on the same link", 'homeFloorMs'),
-    spread('slow link, first start: home first banner painted', 'homeBannerMs'),
+    spread('phone link, first start: home first banner painted', 'homeBannerMs'),
     spread("  the floor's banner on the same link", 'homeFloorBannerMs'),
-    { figure: '  home first banner / its floor', value: over('homeBannerMs', 'homeFloorBannerMs').median, unit: 'x', budget: { max: 2 } },
-    spread(`slow link, second start: login usable (${runs})`, 'loginSecondMs', { max: 600 }),
-    spread(`slow link, second start: home first row of tiles (${runs})`, 'homeSecondTilesMs', { max: 1000 }),
-    spread(`slow link, second start: home first current-affairs row (${runs})`, 'homeSecondMs', { max: 1200 }),
-    spread(`slow link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', {
+    { figure: '  home first banner / its floor', value: over('homeBannerMs', 'homeFloorBannerMs').median, unit: 'x', budget: { max: 1.7 } },
+    spread(`phone link, second start: login typeable (${runs})`, 'loginSecondMs', { max: 600 }),
+    spread(`phone link, second start: home first row of tiles (${runs})`, 'homeSecondTilesMs', { max: 1000 }),
+    spread(`phone link, second start: home first current-affairs row (${runs})`, 'homeSecondMs', { max: 900 }),
+    spread(`phone link: tap My Batch -> first course row (${runs}; round trip ${slow.roundTripMs} ms)`, 'tapMyBatchMs', {
       max: slow.roundTripMs + 300,
     }),
   )
@@ -122,14 +123,29 @@ export function rows(r) {
    */
   const weight = (figure, entry, budget, unit = 'KB') => {
     const scale = unit === 'KB' ? KB : 1
-    return { figure, value: entry.median / scale, unit, range: [entry.min / scale, entry.max / scale], budget }
+    const range = /** @type {[number, number]} */ ([entry.min / scale, entry.max / scale])
+    return { figure, value: entry.median / scale, unit, range: Number.isFinite(range[0]) ? range : undefined, budget }
   }
+  /** @param {{ median: number }} x @param {{ median: number }} y */
+  const both = (x, y) => ({ median: x.median + y.median, min: Number.NaN, max: Number.NaN })
+  const loginFirst = b.login.first
   out.push(
-    weight("first start signed out: every byte, the worker's included", b.login.first.all, { max: 100 }),
-    weight("  of them the app's files", b.login.first.appFiles),
-    weight("  of them the worker's own downloads", b.login.first.workerOwn),
-    weight("first start signed in: every byte, the worker's included", b.home.first.all),
-    weight("  of them the app's files", b.home.first.appFiles),
+    {
+      figure: 'first start signed out: on the wire, down + up, headers included',
+      value: (loginFirst.down.median + loginFirst.up.median) / KB,
+      unit: 'KB',
+      budget: { max: 100 },
+    },
+    weight('  down', loginFirst.down),
+    weight('  up', loginFirst.up),
+    weight("  requests, the worker's included", loginFirst.requests, { max: 30 }, ''),
+    weight("  of them the worker's own", loginFirst.workerRequests, undefined, ''),
+    weight('  connections opened', loginFirst.connections, undefined, ''),
+    weight('  login floor: down + up', both(b.login.floor.down, b.login.floor.up)),
+    weight('first start signed in: on the wire, down', b.home.first.down),
+    weight('  up', b.home.first.up),
+    weight("  requests, the worker's included", b.home.first.requests, undefined, ''),
+    weight('  connections opened', b.home.first.connections, undefined, ''),
   )
   for (const [kind, who] of [
     ['login', 'signed out'],
@@ -137,9 +153,14 @@ export function rows(r) {
   ]) {
     const bytes = b[kind].second
     out.push(
-      weight(`second start ${who}: app files over the network`, bytes.appFiles, { max: 0 }, 'B'),
-      weight(`second start ${who}: settings refreshed behind it`, bytes.settings, undefined, 'B'),
-      weight(`second start ${who}: worker script checked`, bytes.workerCheck, undefined, 'B'),
+      weight(`second start ${who}: app files asked for`, bytes.appRequests, { max: 0 }, ''),
+      weight(
+        `second start ${who}: requests in all (the worker's check, the settings, the endpoint, other origins)`,
+        bytes.requests,
+        undefined,
+        '',
+      ),
+      weight(`second start ${who}: on the wire, down`, bytes.down),
     )
   }
   return out
@@ -174,15 +195,59 @@ const showBudget = (row) => {
   return `<= ${show(/** @type {number} */ (row.budget.max), row.unit)}`
 }
 
+/** @param {Row} row @returns {string} the value as the tables show it, its range beside it */
+const showValue = (row) =>
+  show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
+
 /** @param {Row[]} table @returns {string} */
 export function format(table) {
-  /** @param {Row} row */
-  const value = (row) =>
-    show(row.value, row.unit) + (row.range ? ` (${show(row.range[0], row.unit)} to ${show(row.range[1], row.unit)})` : '')
-  const lines = table.map((row) => [row.figure, value(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
+  const lines = table.map((row) => [row.figure, showValue(row), showBudget(row), row.budget ? (meets(row) ? 'ok' : 'MISSED') : ''])
   const header = ['figure', 'value', 'budget', '']
   const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((line) => line[i].length)))
   /** @param {string[]} cells */
   const render = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
   return [render(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(render)].join('\n')
+}
+
+/** Where the README's table of the last run stands: `npm run readme` writes what is between. */
+export const README_TABLE = {
+  start: '<!-- The table below is written by `npm run readme` from bench/results.json: do not edit it by hand. -->',
+  end: '<!-- end of the generated table -->',
+}
+
+/**
+ * The README's table of a full run: every figure with a budget, and the floors beside them.
+ * @param {{ date: string, short?: boolean, table: Array<Row & { ok: boolean }> }} results bench/results.json
+ * @returns {string}
+ */
+export function readmeTable(results) {
+  // The budgeted figures, the floors, the starts' figures and what is set under each (indented).
+  const shown = results.table.filter((row) => row.budget || /floor|^phone link|^(?:first|second) start|^ {2}/.test(row.figure))
+  const missed = results.table.filter((row) => !row.ok)
+  const verdict = missed.length
+    ? `${missed.length} budget(s) missed: ${missed.map((row) => row.figure.trim()).join('; ')}`
+    : 'every budget met'
+  /** @param {string} text */
+  const cell = (text) => text.trim().replace(/\|/g, '\\|')
+  return [
+    `The run of ${results.date.slice(0, 10)}: ${verdict}.`,
+    '',
+    '| figure | now | budget | |',
+    '|---|---|---|---|',
+    ...shown.map((row) => {
+      const figure = row.figure.startsWith('  ') ? `– ${cell(row.figure)}` : cell(row.figure)
+      return `| ${figure} | ${cell(showValue(row))} | ${cell(showBudget(row))} | ${row.budget ? (row.ok ? 'ok' : '**missed**') : ''} |`
+    }),
+  ].join('\n')
+}
+
+/**
+ * The README with its generated table replaced by `table`; the rest left as it is.
+ * @param {string} readme @param {string} table @returns {string}
+ */
+export function withReadmeTable(readme, table) {
+  const from = readme.indexOf(README_TABLE.start)
+  const to = readme.indexOf(README_TABLE.end)
+  if (from < 0 || to < from) throw new Error('README.md has no generated performance table to replace')
+  return `${readme.slice(0, from + README_TABLE.start.length)}\n${table}\n${readme.slice(to)}`
 }

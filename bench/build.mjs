@@ -12,6 +12,9 @@ import { build } from 'vite'
  */
 export const gzipSize = (buffer) => gzipSync(buffer, { level: 9 }).length
 
+/** The name the page's inline stylesheet goes by among the weighed files. */
+export const PAGE_STYLE = 'index.html <style>'
+
 /** @param {string} outDir @param {string} root the project */
 export async function buildApp(outDir, root) {
   const result = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
@@ -49,9 +52,17 @@ export function weigh(output, read, firstView = '/src/app/home/home.page.vue') {
   const isCode = (fileName) => /\.(?:js|mjs|css)$/.test(fileName)
   const files = output.map((item) => item.fileName).filter(isCode)
   const sizes = Object.fromEntries(files.map((fileName) => [fileName, gzipSize(read(fileName))]))
+  // The stylesheet the page carries inline counts as the first screen's CSS.
+  const page = output.find((item) => item.fileName === 'index.html')
+  const inline = page ? [...String(page.source).matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join('') : ''
+  if (inline) {
+    sizes[PAGE_STYLE] = gzipSize(Buffer.from(inline))
+    files.push(PAGE_STYLE)
+    needed.add(PAGE_STYLE)
+  }
   /** @param {string[]} names */
   const sum = (names) => names.reduce((total, name) => total + (sizes[name] ?? 0), 0)
-  const firstFiles = [...needed].filter(isCode)
+  const firstFiles = [...needed].filter((fileName) => isCode(fileName) || fileName === PAGE_STYLE)
   return {
     firstScreenFiles: firstFiles.sort(),
     firstScreenGzip: sum(firstFiles),

@@ -2,12 +2,13 @@
 // npm run bench: builds the app, starts the demo academy on free ports with fresh data, and measures
 // in Debian's Chromium: bytes, Lighthouse on the login and home screens and on a floor page of each,
 // tap to next screen under a fourfold CPU slowdown (the first tap of a fresh page too), a leak check
-// over many rounds, and first and second starts on a throttled slow phone link with the bytes each
-// sends. Prints one table, writes bench/results.json, and exits non-zero when a budget is missed or
-// a measure fails.
+// over many rounds, and first and second starts on a phone's link (link.mjs: a proxy every request
+// goes through) with the bytes each moves. Prints one table, writes bench/results.json, and exits
+// non-zero when a budget is missed or a measure fails.
 //
-//   npm run bench                         # the full run (about ten minutes)
+//   npm run bench                         # the full run
 //   npm run bench -- --runs 1 --taps 5    # a quicker look, same budgets
+//   npm run bench -- --short              # that it still runs: one of everything, no budgets
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -21,15 +22,16 @@ import { buildApp } from './build.mjs'
 import { format, meets, rows } from './budgets.mjs'
 import { copiesLine, measureCopies } from './copies.mjs'
 import { QUIET_FLAGS, chromiumPath } from './chromium.mjs'
-import { startCounter, splitBytes } from './counter.mjs'
+import { fromWorker, splitBytes } from './counter.mjs'
 import { writeFloor, writeLoginFloor } from './floor.mjs'
 import { measureLeaks } from './heap.mjs'
 import { medianOfRuns, withTimeout } from './lighthouse.mjs'
-import { LINK, measureSlowStarts } from './slow.mjs'
+import { proxyFlags, startLink } from './link.mjs'
+import { measureSlowStarts } from './slow.mjs'
 import { installProbe, measureFirstTaps, measureTaps } from './taps.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const DEADLINE_MS = 25 * 60_000
+const DEADLINE_MS = 40 * 60_000
 const SLOWDOWN = 4
 
 const { values: args } = parseArgs({
@@ -38,13 +40,16 @@ const { values: args } = parseArgs({
     'slow-runs': { type: 'string', default: '5' },
     taps: { type: 'string', default: '21' },
     rounds: { type: 'string', default: '200' },
+    short: { type: 'boolean', default: false },
   },
 })
-const lighthouseRuns = Math.max(1, Number.parseInt(args.runs, 10) || 3)
-const tapRuns = Math.max(1, Number.parseInt(args.taps, 10) || 21)
-const leakRounds = Math.max(51, Number.parseInt(args.rounds, 10) || 200)
-const slowRuns = Math.max(1, Number.parseInt(args['slow-runs'], 10) || 5)
-const FIRST_TAP_PAGES = 5
+// The short mode checks that every measure still runs, once and small; its figures are not judged.
+const short = args.short
+const lighthouseRuns = short ? 1 : Math.max(1, Number.parseInt(args.runs, 10) || 3)
+const tapRuns = short ? 2 : Math.max(1, Number.parseInt(args.taps, 10) || 21)
+const leakRounds = short ? 51 : Math.max(51, Number.parseInt(args.rounds, 10) || 200)
+const slowRuns = short ? 1 : Math.max(1, Number.parseInt(args['slow-runs'], 10) || 5)
+const FIRST_TAP_PAGES = short ? 1 : 5
 
 /** @type {Array<() => Promise<unknown>>} */
 const cleanups = []
@@ -73,10 +78,11 @@ async function bannerCount(web) {
 }
 
 /**
- * Floor captures, taps, leak check and the slow link in one Playwright browser on a phone viewport.
- * @param {{ app: string, record: string, outDir: string, cssFiles: string[], banners: number, counter: import('./counter.mjs').Counter, base: string }} options
+ * Floor captures, taps and the leak check in one Playwright browser on a phone viewport, then the
+ * phone link's starts in a second one whose every request goes through the link.
+ * @param {{ app: string, site: string, record: string, outDir: string, cssFiles: string[], banners: number, link: import('./link.mjs').Link, base: string }} options
  */
-async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base }) {
+async function inBrowser({ app, site, record, outDir, cssFiles, banners, link, base }) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS })
   cleanups.push(() => browser.close())
   const phone = { ...devices['Pixel 7'] }
@@ -110,22 +116,35 @@ async function inBrowser({ app, record, outDir, cssFiles, banners, counter, base
     'the leak check',
   )
   await context.close()
+  await browser.close()
 
-  console.log('bench: slow phone link, first and second starts')
+  console.log(`bench: phone link, first and second starts (${slowRuns} run(s))`)
+  // A regular profile, as on a phone: an incognito one, Playwright's usual context, leaves the
+  // page's preconnect hints unused (and the browser's own at a navigation).
+  const newContext = async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'tarvon-bench-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath: chromiumPath(),
+      args: [...QUIET_FLAGS, ...proxyFlags(link.url)],
+    })
+    // Removed at the end: the browser may still be writing to it as its context closes.
+    cleanups.push(async () => rmSync(profile, { recursive: true, force: true, maxRetries: 5 }))
+    cleanups.push(() => context.close())
+    return context
+  }
   const slow = await withTimeout(
-    measureSlowStarts(browser, {
-      url: `${counter.url}${base}#/home`,
-      floors: { login: `${counter.url}${base}${loginFloor}`, home: `${counter.url}${base}${floor}` },
-      contextOptions: phone,
+    measureSlowStarts(newContext, {
+      url: `${app}#/home`,
+      floors: { login: `${app}${loginFloor}`, home: `${app}${floor}` },
       record,
-      counter,
-      split: (counts) => splitBytes(counts, base),
+      link,
+      split: (counts) => splitBytes(counts, base, site),
       runs: slowRuns,
     }),
-    slowRuns * 2 * 60_000,
-    'the slow-link starts',
+    slowRuns * 4 * 60_000,
+    'the phone-link starts',
   )
-  await browser.close()
   return { floor, loginFloor, times, first, leaks, slow }
 }
 
@@ -145,19 +164,21 @@ async function main() {
   const { site, web } = academy.urls
   const app = appAddress(academy.urls)
   const record = await signedInRecord(site)
-  const counter = await startCounter(site, LINK)
-  cleanups.push(() => counter.close())
+  const link = await startLink({ isWorker: (headers, url) => url.origin === site && fromWorker(headers, url.pathname) })
+  cleanups.push(() => link.close())
   const base = new URL(app).pathname
 
   console.log('bench: floor pages, taps, leak check')
+  // The page's own stylesheet comes with the page's head, which the floors copy.
   const cssFiles = bytes.firstScreenFiles.filter((file) => file.endsWith('.css'))
   const { floor, loginFloor, times, first, leaks, slow } = await inBrowser({
     app,
+    site,
     record,
     outDir,
     cssFiles,
     banners: await bannerCount(web),
-    counter,
+    link,
     base,
   })
 
@@ -180,6 +201,7 @@ async function main() {
   /** @type {{ [key: string]: unknown, table?: Array<import('./budgets.mjs').Row & { ok: boolean }> }} */
   const results = {
     date: new Date().toISOString(),
+    short,
     seconds: Math.round((Date.now() - started) / 1000),
     bytes,
     lighthouse,
@@ -189,7 +211,7 @@ async function main() {
   }
   const table = rows(results)
   results.table = table.map((row) => ({ ...row, ok: meets(row) }))
-  writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
+  writeFileSync(join(ROOT, 'bench', short ? 'results-short.json' : 'results.json'), JSON.stringify(results, null, 2) + '\n')
   console.log(`\n${format(table)}\n`)
   for (const [name, page] of Object.entries(lighthouse)) {
     const last = /** @type {Awaited<ReturnType<typeof medianOfRuns>>['runs'][number]} */ (page.runs.at(-1))
@@ -200,10 +222,14 @@ async function main() {
   if (leaks.growth.topGained.length)
     console.log(`leak check: constructors that gained most: ${leaks.growth.topGained.map(([name, n]) => `${name} +${n}`).join(', ')}`)
   for (const [kind, { second }] of Object.entries(slow.bytes)) {
-    if (second.appPaths.length) console.log(`${kind}, second start: app files over the network: ${second.appPaths.join(', ')}`)
+    if (second.appPaths.length) console.log(`${kind}, second start: app files asked for: ${second.appPaths.join(', ')}`)
   }
   console.log(copiesLine(copies))
   const missed = table.filter((row) => !meets(row))
+  if (short) {
+    console.log(`bench: every measure ran (short mode: budgets not judged; ${missed.length} figure(s) outside them)`)
+    return 0
+  }
   console.log(missed.length ? `bench: ${missed.length} budget(s) missed` : 'bench: every budget met')
   return missed.length ? 1 : 0
 }

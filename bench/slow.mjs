@@ -1,17 +1,19 @@
 // @ts-check
-// A slow phone link, throttled for real: DevTools network emulation of the page at 400 kbit/s each
-// way and a 400 ms round trip, the CPU slowed four times; the service worker's own requests, which
-// DevTools does not slow, go through the same figures in the counting relay (counter.mjs). Times from
-// the navigation's start to the frame in which a student can act: the login screen usable (its logo
-// painted, its inputs there and enabled, on the page's own copy of the screen or the app's), the
-// home screen's first current-affairs row painted, and its first banner painted (the browser's
-// largest-paint record of it). The same for the floor pages, on the same link. A first start
-// (nothing on the device), then a second (the worker installed by the first) in the same context;
-// on the second signed-in start, a tap on My Batch as soon as the first row shows, to the frame
-// showing the first course row. Every figure is the median of `runs` runs, with its range.
+// A phone's link (link.mjs): every request of the page and of its service worker goes through one
+// proxy that charges a phone's round trip, a round trip more for each new connection, and one shared
+// pipe each way; every connection is dropped before each start. The CPU is slowed four times. Times
+// from the navigation's start to the end of the frame in which a student can act: the login screen
+// typeable (its e-mail field there, enabled, shown and the topmost thing at its own centre, on the
+// page's own copy of the screen or the app's: a character typed then lands in it), the home screen's
+// first row of tiles with their pictures, its first current-affairs row, and its first banner
+// painted (the browser's largest-paint record of it). The same for the floor pages, each timed
+// right before the app's start it is set beside, on the same link. A first start (nothing on the
+// device), then a second (the worker installed by the first) in the same context; on the second
+// signed-in start, a tap on My Batch as soon as the first row shows, to the frame showing the first
+// course row. Every figure is the median of `runs` runs, with its range; bytes are the link's own
+// count, both ways, headers included.
 import { median, withTimeout } from './lighthouse.mjs'
 
-export const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 }
 export const CPU_SLOWDOWN = 4
 
 /** @typedef {'login' | 'home' | 'tiles'} Moment */
@@ -23,17 +25,15 @@ export const CPU_SLOWDOWN = 4
  */
 function whenShown(kind) {
   const ready = {
-    login: () => {
-      const logo = document.querySelector('section.screen[data-route="/login"] img.form-screen-logo')
-      const inputs = /** @type {HTMLInputElement[]} */ ([...document.querySelectorAll('section.screen[data-route="/login"] input')])
-      return (
-        logo instanceof HTMLImageElement &&
-        logo.complete &&
-        logo.naturalWidth > 0 &&
-        inputs.length >= 2 &&
-        inputs.every((input) => !input.disabled)
-      )
-    },
+    // Where a typed character would land: the e-mail field, enabled, drawn and not covered.
+    login: () =>
+      [...document.querySelectorAll('section.screen[data-route="/login"]')].some((screen) => {
+        const input = screen.querySelector('input')
+        if (!(input instanceof HTMLInputElement) || input.disabled || input.readOnly || !input.checkVisibility()) return false
+        const box = input.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === input
+      }),
     home: () => Boolean(document.querySelector('section.screen[data-route="/home"] .post-row')?.textContent?.trim()),
     // The first row of tiles, each with its picture drawn: on the page's own copy or the app's screen.
     tiles: () => {
@@ -107,26 +107,14 @@ function tapToFirstCourse(timeoutMs) {
 }
 
 /**
- * A page on the slow link; `bytes()` is what it received from origins other than the relay's, by DevTools' count.
- * @param {import('playwright-core').BrowserContext} context @param {string} relay
+ * A page on the phone link, the CPU slowed.
+ * @param {import('playwright-core').BrowserContext} context
  */
-async function throttled(context, relay) {
+async function onPhone(context) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  let other = 0
-  /** @type {Map<string, string>} */
-  const urls = new Map()
-  cdp.on('Network.responseReceived', (event) => {
-    urls.set(event.requestId, event.response.url)
-  })
-  cdp.on('Network.loadingFinished', (event) => {
-    const url = urls.get(event.requestId) ?? ''
-    if (!url.startsWith(relay)) other += event.encodedDataLength
-  })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { page, bytes: () => other }
+  return page
 }
 
 /**
@@ -162,76 +150,94 @@ async function timeHome(page, url, note, prefix) {
 }
 
 /**
- * The worker that the start registered is active and the relay has been quiet for a while: the start has moved all it will.
- * @param {import('playwright-core').Page} page @param {import('./counter.mjs').Counter} counter
+ * The worker that the start registered is active and the link has been quiet for a while: the start has moved all it will.
+ * @param {import('playwright-core').Page} page @param {import('./link.mjs').Link} link
  */
-async function settled(page, counter) {
+async function settled(page, link) {
   await withTimeout(
     page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
-    60_000,
+    90_000,
     'the worker the first start registered, to be active,',
   )
-  await counter.quiet(1500)
+  await link.quiet(1500)
 }
 
 /**
- * @param {import('playwright-core').Browser} browser
- * @param {{ url: string, floors: { login: string, home: string }, contextOptions: object, record: string, counter: import('./counter.mjs').Counter, split: (counts: import('./counter.mjs').Count[]) => Split, runs: number }} options
+ * What a start moved over the link: its wire totals beside the split of its requests.
+ * @param {import('./link.mjs').Link} link @param {(counts: import('./link.mjs').Count[]) => Split} split
  */
-export async function measureSlowStarts(browser, { url, floors, contextOptions, record, counter, split, runs }) {
-  const relay = counter.url
+const measured = (link, split) => ({ ...split(link.counts()), ...link.totals() })
+
+/**
+ * @param {() => Promise<import('playwright-core').BrowserContext>} newContext a browser of its own with
+ * a fresh profile whose every request goes through `link`; closing the context ends it
+ * @param {{ url: string, floors: { login: string, home: string }, record: string, link: import('./link.mjs').Link, split: (counts: import('./link.mjs').Count[]) => Split, runs: number }} options
+ */
+export async function measureSlowStarts(newContext, { url, floors, record, link, split, runs }) {
   /** @type {Record<string, number[]>} */
   const figures = {}
   /** @param {string} name @param {number} value */
   const note = (name, value) => {
     ;(figures[name] ??= []).push(value)
   }
-  /** @type {{ login: Array<Split & { otherOrigins: number }>, home: Array<Split & { otherOrigins: number }> }} */
+  /** @typedef {ReturnType<typeof measured>} Moved */
+  /** @type {{ login: Moved[], home: Moved[] }} */
   const bytes = { login: [], home: [] }
-  /** @type {{ login: Split[], home: Split[] }} */
+  /** @type {{ login: Moved[], home: Moved[] }} */
   const seconds = { login: [], home: [] }
+  /** @type {{ login: Moved[], home: Moved[] }} */
+  const floorBytes = { login: [], home: [] }
+  // Each start on a link with nothing open, as after the app (or the phone) was restarted.
+  const fresh = () => {
+    link.drop()
+    link.reset()
+  }
 
   for (let run = 0; run < runs; run++) {
     for (const kind of /** @type {const} */ (['login', 'home'])) {
       // The floor first, in a context of its own: the same link, nothing cached.
-      const floorContext = await browser.newContext(contextOptions)
+      const floorContext = await newContext()
       try {
-        const { page } = await throttled(floorContext, relay)
+        const page = await onPhone(floorContext)
+        fresh()
         if (kind === 'home') await timeHome(page, floors.home, note, 'homeFloor')
         else note('loginFloorMs', await timeStart(page, floors.login, 'login'))
         if (kind === 'home') note('homeFloorBannerMs', await page.evaluate(bannerPainted, 15_000))
+        await link.quiet(500)
+        floorBytes[kind].push(measured(link, split))
       } finally {
         await floorContext.close()
       }
 
-      const context = await browser.newContext(contextOptions)
+      const context = await newContext()
       try {
         if (kind === 'home') await context.addInitScript((text) => localStorage.setItem('user_info', text), record)
-        const first = await throttled(context, relay)
-        counter.reset()
-        if (kind === 'home') await timeHome(first.page, url, note, 'homeFirst')
-        else note('loginFirstMs', await timeStart(first.page, url, 'login'))
-        if (kind === 'home') note('homeBannerMs', await first.page.evaluate(bannerPainted, 15_000))
-        await settled(first.page, counter)
-        bytes[kind].push({ ...split(counter.counts()), otherOrigins: first.bytes() })
-        await first.page.close()
+        const first = await onPhone(context)
+        fresh()
+        if (kind === 'home') await timeHome(first, url, note, 'homeFirst')
+        else note('loginFirstMs', await timeStart(first, url, 'login'))
+        if (kind === 'home') note('homeBannerMs', await first.evaluate(bannerPainted, 15_000))
+        await settled(first, link)
+        bytes[kind].push(measured(link, split))
+        await first.close()
 
-        const second = await throttled(context, relay)
-        counter.reset()
-        if (kind === 'home') await timeHome(second.page, url, note, 'homeSecond')
-        else note('loginSecondMs', await timeStart(second.page, url, 'login'))
+        const second = await onPhone(context)
+        fresh()
+        if (kind === 'home') await timeHome(second, url, note, 'homeSecond')
+        else note('loginSecondMs', await timeStart(second, url, 'login'))
         if (kind === 'home') {
-          const tap = second.page.evaluate(tapToFirstCourse, 20_000)
-          await second.page
+          const tap = second.evaluate(tapToFirstCourse, 20_000)
+          await second
             .locator('#app section.screen:visible')
             .getByRole('button', { name: 'My Batch', exact: true })
             .tap({ timeout: 20_000 })
           note('tapMyBatchMs', await tap)
         }
         // The start's own background work (the settings refreshed, the worker's script checked).
-        await second.page.waitForTimeout(3000)
-        seconds[kind].push(split(counter.counts()))
-        await second.page.close()
+        await second.waitForTimeout(3000)
+        await link.quiet(1000, 10_000)
+        seconds[kind].push(measured(link, split))
+        await second.close()
       } finally {
         await context.close()
       }
@@ -241,26 +247,45 @@ export async function measureSlowStarts(browser, { url, floors, contextOptions, 
   const spread = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values })
   return {
     runs,
-    roundTripMs: LINK.latency,
+    roundTripMs: link.roundTripMs,
+    throughput: link.throughput,
     figures: Object.fromEntries(Object.entries(figures).map(([name, values]) => [name, spread(values)])),
     bytes: {
-      login: { first: spreadBytes(bytes.login, spread), second: spreadBytes(seconds.login, spread) },
-      home: { first: spreadBytes(bytes.home, spread), second: spreadBytes(seconds.home, spread) },
+      login: {
+        first: spreadBytes(bytes.login, spread),
+        second: spreadBytes(seconds.login, spread),
+        floor: spreadBytes(floorBytes.login, spread),
+      },
+      home: {
+        first: spreadBytes(bytes.home, spread),
+        second: spreadBytes(seconds.home, spread),
+        floor: spreadBytes(floorBytes.home, spread),
+      },
     },
   }
 }
 
 /**
- * Each byte figure of the runs as median and range; the paths of app files seen on any run.
- * @param {Array<Split & { otherOrigins?: number }>} list
+ * Each figure of the runs as median and range; the paths of app files seen on any run.
+ * @param {Array<Split & { down: number, up: number, requests: number, connections: number }>} list
  * @param {(values: number[]) => { median: number, min: number, max: number, runs: number[] }} spread
  */
 function spreadBytes(list, spread) {
-  const keys = /** @type {const} */ (['all', 'appFiles', 'settings', 'workerCheck', 'workerOwn', 'other', 'otherOrigins'])
+  const keys = /** @type {const} */ ([
+    'down',
+    'up',
+    'requests',
+    'connections',
+    'appFiles',
+    'appRequests',
+    'settings',
+    'workerCheck',
+    'workerOwn',
+    'workerRequests',
+    'other',
+  ])
   /** @type {{ [key: string]: unknown }} */
-  const out = Object.fromEntries(
-    keys.map((key) => [key, spread(list.map((entry) => (entry[key] ?? 0) + (key === 'all' ? (entry.otherOrigins ?? 0) : 0)))]),
-  )
+  const out = Object.fromEntries(keys.map((key) => [key, spread(list.map((entry) => entry[key] ?? 0))]))
   out.appPaths = [...new Set(list.flatMap((entry) => entry.appPaths))]
-  return /** @type {{ [key: string]: unknown, appPaths: string[] }} */ (out)
+  return /** @type {{ [key: string]: { median: number, min: number, max: number, runs: number[] } } & { appPaths: string[] }} */ (out)
 }

@@ -174,8 +174,10 @@ export async function measureTaps(page, { runs, cdp, slowdown }) {
 }
 
 /**
- * The first tap of a session: home -> My Batch in a page just opened, once the home screen has its
- * content and the other screens were made ready, before any tap has warmed up the code it runs.
+ * The first tap of a session: home -> My Batch in a page just opened, the CPU slowed from its start,
+ * tapped the moment the app's own home screen has taken the page's copy's place (a student taps as
+ * soon as the screen looks ready, while the start's other work still runs), before any tap has warmed
+ * up the code it runs.
  * @param {import('playwright-core').BrowserContext} context with the login record and the probe installed
  * @param {{ url: string, pages: number, slowdown: number }} options
  */
@@ -185,13 +187,21 @@ export async function measureFirstTaps(context, { url, pages, slowdown }) {
   for (let i = 0; i < pages; i++) {
     const page = await context.newPage()
     try {
-      await page.goto(url)
-      await page.locator('section.screen:visible .post-row').first().waitFor({ timeout: 15_000 })
-      await page.waitForLoadState('networkidle')
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      await page.goto(url, { waitUntil: 'commit' })
+      const myBatch = page.locator('#app section.screen[data-route="/home"]:visible').getByRole('button', { name: 'My Batch', exact: true })
+      await page.waitForFunction(
+        () => !document.getElementById('page-screen') && document.querySelector('#app section.screen[data-route="/home"]'),
+        undefined,
+        {
+          timeout: 30_000,
+          polling: 'raf',
+        },
+      )
+      await myBatch.waitFor({ timeout: 15_000 })
       await page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.arm('tap'))
-      await page.locator('section.screen:visible').getByRole('button', { name: 'My Batch', exact: true }).tap()
+      await myBatch.tap()
       times.push(await page.evaluate(() => /** @type {BenchWindow} */ (window).__benchProbe.result(10_000)))
     } finally {
       await page.close()

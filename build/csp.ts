@@ -45,8 +45,22 @@ export function inlineScriptHashes(html: string): string[] {
   )
 }
 
-/** The policy, given the settings the build was made with and the hashes of the page's own inline scripts. */
-export function policyFor(settings: Record<string, unknown>, scriptHashes: readonly string[] = []): string {
+/** The hash sources of the page's own <style> elements: the build's stylesheet, which the page carries. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  )
+}
+
+/**
+ * The policy, given the settings the build was made with and the hashes of the page's own inline
+ * scripts and of its own <style> elements.
+ */
+export function policyFor(
+  settings: Record<string, unknown>,
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): string {
   const local = localHosts(settings)
   const directives: Array<[string, string[]]> = [
     // Anything not named below comes from the app's own files only (the manifest, fonts, config.json).
@@ -54,9 +68,10 @@ export function policyFor(settings: Record<string, unknown>, scriptHashes: reado
     // Only the bundle's own files and the page's own start-up step (by its hash): no other inline
     // script and no eval, so text that slips into the page as markup cannot run.
     ['script-src', ["'self'", ...scriptHashes]],
-    // Vue's style bindings go through the CSSOM, which a policy does not govern; inline <style>
-    // elements and style attributes written as markup are refused.
-    ['style-src', ["'self'"]],
+    // Vue's style bindings go through the CSSOM, which a policy does not govern; the page's own
+    // stylesheet is admitted by its hash, and any other <style> element or style attribute written
+    // as markup is refused.
+    ['style-src', ["'self'", ...styleHashes]],
     // No plugins: nothing ever needs <object> or <embed>.
     ['object-src', ["'none'"]],
     // The app has no <base>; forbidding one keeps injected markup from moving every relative address.
@@ -119,7 +134,10 @@ export function cspPlugin(configFile = resolve('public', SETTINGS_FILE)): Plugin
         return [
           {
             tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: policyFor(settings, inlineScriptHashes(html)) },
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: policyFor(settings, inlineScriptHashes(html), inlineStyleHashes(html)),
+            },
             injectTo: 'head-prepend',
           },
         ]

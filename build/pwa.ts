@@ -37,14 +37,18 @@ export function dropFallbacks(urls: readonly string[]): string[] {
 
 /**
  * What the worker stores at install: every file of the build that this browser shows. Left out:
- * the settings (they belong to the deployment and may be replaced after the build), the install
- * icons (the browser reads them from the network as it installs; no screen draws them), picture
- * fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside the app.
+ * the settings (they belong to the deployment and may be replaced after the build), the icons but
+ * the manifest's first (the browser reads the others from the network as it installs, and no screen
+ * draws them; the first it asks for again at every start and offline; the page carries its own icon),
+ * picture fallbacks a WebP browser never draws, source maps, and pages the benchmark writes beside
+ * the app.
  */
 export const PRECACHE = {
   kinds: /\.(?:html|js|css|png|jpe?g|gif|webp|avif|svg|ico|webmanifest)$/,
   leftOut: (url: string) =>
-    [SETTINGS_FILE, WORKER_FILE, SETTINGS_SCRIPT].includes(url) || url.startsWith('icons/') || /^bench-[^/]*$/.test(url),
+    [SETTINGS_FILE, WORKER_FILE, SETTINGS_SCRIPT].includes(url) ||
+    (url.startsWith('icons/') && url !== 'icons/icon-192.png') ||
+    /^bench-[^/]*$/.test(url),
   // Only Vite's content-hashed bundle names may be kept by name alone; every other file (the
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.

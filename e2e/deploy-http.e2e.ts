@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { QUIET_FLAGS, chromiumPath } from '../bench/chromium.mjs'
-import { inlineScriptHashes, policyFor, readmePolicyLines } from '../build/csp'
+import { inlineScriptHashes, inlineStyleHashes, policyFor, readmePolicyLines } from '../build/csp'
 import { expect, test, type AppDriver } from './fixtures'
 
 const [httpHeader] = readmePolicyLines().map((line) => line.value)
@@ -50,20 +50,23 @@ test("the guide's header keeps the demo academy's requests, pictures and videos 
 
 test.describe("a header with the page's whole policy of an earlier build, whose start-up steps had other hashes", () => {
   const settings = JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>
+  const builtPage = readFileSync('dist/index.html', 'utf8')
   const stale = ["'sha256-CCy3h3/aWrP6xWB5+6qKsraWLk0dJn4sbQW0uCLhBUA='", "'sha256-4VA+ot276HHv2pC6IpnOkyKRgzQ5cgvV22/h5JHnp0U='"]
-  for (const [name, hashes] of [
-    ['stale hashes', stale],
-    ['no hashes', []],
+  // The page carries its stylesheet inline: a header that refuses it too leaves the page unstyled, so
+  // the words show at once (no start is on its way then either, its steps being refused as well).
+  for (const [name, scriptHashes, styleHashes, styled] of [
+    ['stale step hashes, the same stylesheet', stale, inlineStyleHashes(builtPage), true],
+    ['no hashes', [], [], false],
   ] as const) {
     test(`${name}: the splash says in words that the app could not start and what to check`, async ({ app, page }) => {
       test.setTimeout(45_000)
-      expect(inlineScriptHashes(readFileSync('dist/index.html', 'utf8'))).not.toEqual(stale)
-      await sendPolicy(page, app, `${policyFor(settings, hashes)}; frame-ancestors 'none'`)
+      expect(inlineScriptHashes(builtPage)).not.toEqual(stale)
+      await sendPolicy(page, app, `${policyFor(settings, scriptHashes, styleHashes)}; frame-ancestors 'none'`)
       await page.goto(`${app.address}#/login`)
       const said = page.getByRole('alert').filter({ hasText: 'Tarvon App could not start.' })
-      // Not while a start on a slow link may still be on its way.
       await expect(page.locator('#splash')).toBeVisible()
-      await expect(said).toBeHidden()
+      // Not while a start on a slow link may still be on its way.
+      if (styled) await expect(said).toBeHidden()
       await expect(said).toBeVisible({ timeout: 30_000 })
       await expect(said).toContainText('Content-Security-Policy header should carry only frame-ancestors')
     })

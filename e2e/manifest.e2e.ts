@@ -86,16 +86,18 @@ test.describe('the built web app manifest', () => {
 test.describe('the built page', () => {
   const attribute = (tag: RegExp, name: string) => html.match(tag)?.[0].match(new RegExp(`${name}="([^"]*)"`))?.[1]
 
-  test('carries the theme colour and links the manifest, a home screen icon and its own icon that exist in the build', () => {
+  test('carries the theme colour and links the manifest and a home screen icon that exist in the build, and carries its own icon', () => {
     expect(attribute(/<meta[^>]*name="theme-color"[^>]*>/, 'content')?.toLowerCase()).toBe('#022f7c')
-    // Without an icon link every browser asks the origin's root for /favicon.ico.
-    for (const rel of ['manifest', 'apple-touch-icon', 'icon']) {
+    for (const rel of ['manifest', 'apple-touch-icon']) {
       const href = attribute(new RegExp(`<link[^>]*rel="${rel}"[^>]*>`), 'href')
       expect(href, rel).toMatch(/^[^/]/)
       expect(() => readFileSync(join(outDir, href!))).not.toThrow()
     }
+    // Without an icon link every browser asks the origin's root for /favicon.ico; the page's own
+    // needs no request at all.
     const icon = attribute(/<link[^>]*rel="icon"[^>]*>/, 'href')!
-    expect(readFileSync(join(outDir, icon), 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/)
+    expect(icon.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(icon.slice('data:image/svg+xml,'.length))).toBe(readFileSync('public/icons/favicon.svg', 'utf8').trim())
   })
 
   test("holds the README's caching rows: every script and stylesheet named by its content, the files asked for again at every start at the root", () => {
@@ -105,16 +107,22 @@ test.describe('the built page', () => {
     for (const file of ['index.html', 'config.json', 'sw.js']) expect(existsSync(join(outDir, file)), file).toBe(true)
   })
 
-  test("names the app's code for its head step to ask for, and links the app's stylesheet itself", () => {
+  test("names the app's code for its head step to ask for, and carries the app's one stylesheet itself", () => {
     const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag)
-    const style = tags.find((tag) => /rel="stylesheet"/.test(tag) && /href="\.\/assets\/start-[^"]+\.css"/.test(tag))
-    expect(style).toBeDefined()
+    expect(tags.filter((tag) => /rel="stylesheet"/.test(tag))).toEqual([])
+    expect(html.match(/<style>[^<]+<\/style>/g)).toHaveLength(1)
+    expect(readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.css'))).toEqual([])
     // No module script of the page's own: the step asks for them, a signed-out start after its first paint.
     expect(tags.filter((tag) => /type="module"|rel="modulepreload"/.test(tag))).toEqual([])
     const { code, preload } = JSON.parse(/"app":(\{[^}]*\})/.exec(html)![1]) as { code: string[]; preload: string[] }
     expect(code).toHaveLength(1)
     expect(preload.some((file) => /^\.\/assets\/start-[^/]+\.js$/.test(file))).toBe(true)
-    // What the start script imports is what the step preloads.
-    for (const file of preload) expect(readFileSync(join(outDir, code[0]), 'utf8')).toContain(file.replace(/^\.\/assets\//, './'))
+    // What the start script imports is what the step preloads, and last the other screens' one file,
+    // which the app imports.
+    const screens = preload.at(-1)!
+    expect(screens).toMatch(/^\.\/assets\/screens-[^/]+\.js$/)
+    const read = (file: string) => readFileSync(join(outDir, file), 'utf8')
+    for (const file of preload.slice(0, -1)) expect(read(code[0])).toContain(file.replace(/^\.\/assets\//, './'))
+    expect(preload.slice(0, -1).some((file) => read(file).includes(screens.replace(/^\.\/assets\//, './')))).toBe(true)
   })
 })

@@ -125,8 +125,9 @@ test("the worker keeps the app's own files and the settings, and never the acade
   const own = kept.filter((url) => url.startsWith(base)).map((url) => url.slice(base.length).replace(/\?__WB_REVISION__=.*$/, ''))
   expect(kept.filter((url) => !url.startsWith(base))).toEqual([])
   expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/applogo.webp']))
-  // What a browser that takes WebP never draws, and the install icons, stay on the network.
-  expect(own.filter((file) => file === 'assets/applogo.jpg' || file.startsWith('icons/'))).toEqual([])
+  // What a browser that takes WebP never draws, and the icons but the manifest's first (asked for
+  // at every start, and offline; the page carries its own icon), stay on the network.
+  expect(own.filter((file) => file === 'assets/applogo.jpg' || file.startsWith('icons/'))).toEqual(['icons/icon-192.png'])
   expect(own.some((file) => /^assets\/start-[^/]+\.js$/.test(file))).toBe(true)
   // The Android shell's platform code: only the shell loads it, from the files on the device.
   expect(own.filter((file) => /^assets\/android-[^/]+\.js$/.test(file))).toEqual([])

@@ -1,6 +1,6 @@
 // The benchmark's verdict: which figures meet their budgets, which decides its exit code.
 import { describe, expect, it } from 'vitest'
-import { format, meets, type Row } from '../bench/budgets.mjs'
+import { README_TABLE, format, meets, readmeTable, withReadmeTable, type Row } from '../bench/budgets.mjs'
 import { fromWorker, splitBytes } from '../bench/counter.mjs'
 import { compare } from '../bench/heap.mjs'
 
@@ -85,14 +85,29 @@ describe('the bytes of a start', () => {
       expect(splitBytes(counts(base), base)).toEqual({
         all: 50_811,
         appFiles: 40_900,
+        appRequests: 2,
         appPaths: [`${base}index.html`, `${base}assets/start-C6yX1Eza.js`],
         settings: 611,
         workerCheck: 7000,
         other: 2300,
         workerOwn: 0,
+        workerRequests: 0,
       })
     },
   )
+
+  it("counts a 304 as an app file asked for, and another origin's paths as not the app's", () => {
+    const split = splitBytes(
+      [
+        { origin: 'http://site', path: '/app/icons/favicon.svg', status: 304, bytes: 0 },
+        { origin: 'http://pictures', path: '/app/banner.png', status: 200, bytes: 5000 },
+        { origin: 'http://site', path: '/app/sw.js', status: 304, bytes: 0, worker: true },
+      ],
+      '/app/',
+      'http://site',
+    )
+    expect(split).toMatchObject({ appRequests: 1, appPaths: ['/app/icons/favicon.svg'], other: 5000, workerRequests: 1 })
+  })
 })
 
 describe("the worker's own requests, which the relay slows", () => {
@@ -106,5 +121,36 @@ describe("the worker's own requests, which the relay slows", () => {
     ["the page's picture", { 'sec-fetch-dest': 'image', referer: 'http://h/app/' }, '/app/assets/logo.png', false],
   ])('%s: %s', (_case, headers, path, expected) => {
     expect(fromWorker(headers, path)).toBe(expected)
+  })
+})
+
+describe("the README's table of the last run", () => {
+  const results = {
+    date: '2027-01-01T02:00:00.000Z',
+    table: [
+      { figure: 'tap', value: 54.4, unit: 'ms', budget: { max: 100 }, ok: true },
+      { figure: '  login floor on the same link', value: 980, unit: 'ms', ok: true },
+      { figure: 'login: TBT', value: 4, unit: 'ms', ok: true },
+      { figure: 'bytes | all', value: 120, unit: 'KB', range: [118, 125] as [number, number], budget: { max: 100 }, ok: false },
+    ],
+  }
+
+  it('shows every budgeted figure, the floors and the figures set under another, says which missed, and keeps the cells whole', () => {
+    const table = readmeTable(results)
+    expect(table.split('\n')).toEqual([
+      'The run of 2027-01-01: 1 budget(s) missed: bytes | all.',
+      '',
+      '| figure | now | budget | |',
+      '|---|---|---|---|',
+      '| tap | 54 ms | <= 100 ms | ok |',
+      '| – login floor on the same link | 980 ms |  |  |',
+      '| bytes \\| all | 120.0 KB (118.0 KB to 125.0 KB) | <= 100.0 KB | **missed** |',
+    ])
+  })
+
+  it('replaces only what stands between its marks, and refuses a README without them', () => {
+    const readme = `intro\n${README_TABLE.start}\nold table\n${README_TABLE.end}\nafter\n`
+    expect(withReadmeTable(readme, 'new table')).toBe(`intro\n${README_TABLE.start}\nnew table\n${README_TABLE.end}\nafter\n`)
+    expect(() => withReadmeTable('no marks here', 'x')).toThrow(/no generated performance table/)
   })
 })

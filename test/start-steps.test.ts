@@ -158,6 +158,41 @@ describe("the head step's requests", () => {
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([SETTINGS_FILE])
   })
 
+  const allHosts = JSON.stringify({
+    testSeriesSiteUrl: 'https://t.example',
+    websiteUrl: SITE,
+    placeholderImageUrl: 'https://i.example:8443',
+  })
+  it.each([
+    [
+      'signed in on home: the endpoint without credentials, and the picture hosts',
+      '#/home',
+      record,
+      allHosts,
+      [
+        ['https://t.example', ''],
+        ['https://i.example:8443', null],
+        [SITE, null],
+      ],
+    ],
+    ['signed out: the endpoint alone', '#/home', null, allHosts, [['https://t.example', '']]],
+    ['on another screen: the endpoint alone', '#/contact', record, allHosts, [['https://t.example', '']]],
+    [
+      'none for addresses that are not hosts',
+      '#/home',
+      record,
+      JSON.stringify({ testSeriesSiteUrl: 'javascript:alert(1)//', websiteUrl: 7, placeholderImageUrl: '//x' }),
+      [],
+    ],
+    ['none for settings that fail', '#/home', record, null, []],
+  ])('opens warm connections as the settings name the hosts: %s', async (_case, hash, who, answer, expected) => {
+    page(hash, who, answering(answer))
+    await settled()
+    await settled()
+    const links = [...document.head.querySelectorAll('link[rel="preconnect"]')]
+    expect(links.map((link) => [link.getAttribute('href'), link.getAttribute('crossorigin')])).toEqual(expected)
+  })
+
   it('leaves the requests to the start when the start has sent them first', async () => {
     let answer: (response: Response) => void = () => {}
     const fetch = answering(null)

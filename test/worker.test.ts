@@ -26,14 +26,17 @@ describe('the files the worker keeps', () => {
     // A picture with no WebP beside it is kept, whatever its kind.
     'assets/poster.jpg',
     'assets/coming-soon.webp',
+    // the manifest's first icon, which the browser asks for at every start
+    'icons/icon-192.png',
     // never kept: the settings, the worker, the benchmark's pages, maps, install icons, fallbacks of a WebP
     'config.json',
     'sw.js',
     'settings.sw.js',
     'bench-floor.html',
     'assets/index-CPQV6ZL0.js.map',
-    'icons/icon-192.png',
+    'icons/icon-512.png',
     'icons/maskable-512.png',
+    'icons/favicon.svg',
     'assets/applogo.jpg',
     'assets/coming-soon.jpeg',
   ]
@@ -44,7 +47,7 @@ describe('the files the worker keeps', () => {
 
   it("are the build's own files this browser draws, the settings and the worker left out; only hashed bundles go by name alone", () => {
     const kept = Object.fromEntries(filesToKeep(dir).map((entry) => [entry.url, entry.revision]))
-    expect(Object.keys(kept).sort()).toEqual(files.slice(0, 11).sort())
+    expect(Object.keys(kept).sort()).toEqual(files.slice(0, 12).sort())
     for (const bundle of ['assets/index-CPQV6ZL0.js', 'assets/start-DC_V5AAJ.css', 'assets/home.page-B-z87n_V.js'])
       expect(kept[bundle]).toBeNull()
     // A picture keeps its name across builds: a revision of its content makes a changed one reach the device.

@@ -37,6 +37,11 @@ export async function startApp(settings: Settings, early: EarlyRequests): Promis
   takeOverPageCopy(window)
   vue.mount('#app')
   app.open()
+  // The other screens' code is one file that the page asks for beside the app's own (build/app-
+  // preload.ts): taken up at once, a tap the moment the app shows its first screen draws the next
+  // one in its own frame instead of waiting a task for the module loader. A failure is tried again
+  // below, and by the tap itself.
+  if (import.meta.env.PROD) for (const route of AppRoutingModule.routes) lazy[route.path].prepare().catch(() => {})
 
   // Every screen made ready in the background once the first one shows, so no later tap waits; then
   // the worker that keeps the app's files on the device, so its downloads come after both.

@@ -24,6 +24,18 @@
   start.settings = fetch(tables.file, tables.settingsInit)
   // A failure is the start script's to tell; this step must not leave it unhandled.
   start.settings.catch(function () {})
+  /** @type {Promise<Record<string, unknown>>} */
+  var settingsRead = start.settings
+    .then(function (response) {
+      return response.ok ? response.clone().json() : null
+    })
+    .then(function (settings) {
+      return settings !== null && typeof settings === 'object' ? settings : {}
+    })
+    .catch(function () {
+      // not JSON: the start script says so
+      return {}
+    })
   var written = location.hash.replace(/^#/, '').split('?')[0]
   var route = rule.routes.indexOf(written) >= 0 ? written : rule.redirect
   var signedIn = false
@@ -37,6 +49,16 @@
   var screens = /** @type {Record<string, { signedIn: string, signedOut: string } | undefined>} */ (rule.copies)[route]
   /** @type {string} */
   var name = screens ? screens[signedIn ? 'signedIn' : 'signedOut'] : ''
+  // On a phone's link each new connection costs a round trip: opened the moment the settings name
+  // the hosts, they are ready by the time the first requests and pictures need them. The endpoint's
+  // requests carry no credentials, which a connection of the page's own would not take.
+  settingsRead.then(function (settings) {
+    preconnect(settings.testSeriesSiteUrl, '')
+    if (name === rule.earlyScreen) {
+      preconnect(settings.placeholderImageUrl)
+      preconnect(settings.websiteUrl)
+    }
+  })
   // The app's code (the list is the build's), at low priority: the stylesheet, the settings and the
   // first screen's answers go first. For the login screen it waits until the page has painted the
   // copy with its logo: typing works on the copy and a tap on Login is kept, and on a slow link the
@@ -53,7 +75,7 @@
       addToHead('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: href })
     })
   }
-  // In a task of its own: the page's stylesheet, named after this step, is asked for first.
+  // In a task of its own: the parser goes on first, and the first screen's pictures are asked for before the code.
   if (name !== tables.paintFirst) setTimeout(load, 0)
   else afterLogo()
   if (!name) return
@@ -63,26 +85,30 @@
     addToHead('link', { rel: 'preload', as: 'image', href: picture.href, type: picture.type, fetchpriority: picture.priority })
   })
   if (name !== rule.earlyScreen) return
-  start.settings
-    .then(function (response) {
-      return response.ok ? response.clone().json() : null
+  settingsRead.then(function (settings) {
+    var named = settings.websiteUrl
+    if (start.taken || !isHost(named)) return
+    var site = named
+    /** @type {Record<string, Promise<Response>>} */
+    var requests = (start.requests = {})
+    tables.requests.forEach(function (address) {
+      var url = address.split(tables.mark).join(site)
+      var response = fetch(url, tables.init)
+      response.catch(function () {})
+      requests[url] = response
+      if (address === tables.banners) response.then(preloadFirstBanner).catch(function () {})
     })
-    .then(function (settings) {
-      var site = settings !== null && typeof settings === 'object' ? settings.websiteUrl : undefined
-      if (start.taken || typeof site !== 'string' || !new RegExp(tables.host).test(site)) return
-      /** @type {Record<string, Promise<Response>>} */
-      var requests = (start.requests = {})
-      tables.requests.forEach(function (address) {
-        var url = address.split(tables.mark).join(site)
-        var response = fetch(url, tables.init)
-        response.catch(function () {})
-        requests[url] = response
-        if (address === tables.banners) response.then(preloadFirstBanner).catch(function () {})
-      })
-    })
-    .catch(function () {
-      // not JSON: the start script says so
-    })
+  })
+
+  /** A host address as the app takes one (the settings' rule). @param {unknown} address @returns {address is string} */
+  function isHost(address) {
+    return typeof address === 'string' && new RegExp(tables.host).test(address)
+  }
+
+  /** A connection opened to a configured host ahead of its first request. @param {unknown} address @param {string} [crossorigin] */
+  function preconnect(address, crossorigin) {
+    if (isHost(address)) addToHead('link', { rel: 'preconnect', href: address, crossorigin: crossorigin })
+  }
 
   // The first banner's picture, asked for the moment its listing answers: the screen's largest
   // picture, at the end of a chain of round trips. The app's banner rule: the first post that has a
