@@ -102,9 +102,12 @@ test('the installed app opens with no network: home from its saved copies, the s
   expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/applogo\.webp$/)
   await app.screen().getByLabel('Email Id/Mobile no').fill(students.asha.login)
   await app.screen().getByLabel('Password').fill(students.asha.password)
+  const loginFailed = page.waitForEvent('requestfailed', (request) => request.url().includes('m=login'))
   await app.screen().getByRole('button', { name: 'Login' }).click()
   await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
-  await page.waitForTimeout(500)
+  // The label stays after the request has failed, not only while it is out.
+  await loginFailed
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
   await expect(app.screen().getByRole('button', { name: 'Logging...' })).toBeVisible()
 })
 

@@ -225,8 +225,8 @@ test.describe("a tap before the app's code has arrived is kept and carried out o
     await copy.getByLabel('Email Id/Mobile no').fill(students.asha.login)
     await copy.getByLabel('Password').fill(students.asha.password)
     await copy.getByLabel('Password').press('Enter')
-    // The browser itself never sends the form: the page stays where it is.
-    await page.waitForTimeout(200)
+    // The page's copy takes the Enter as a kept Login; the browser itself never sends the form.
+    await expect(copy.getByRole('button', { name: 'Logging...' })).toBeVisible()
     expect(new URL(page.url()).search).toBe('')
     release()
     await expect(app.title()).toHaveText('Dashboard')
@@ -347,9 +347,9 @@ test("signed out, the login logo is asked for at once and the home screen's requ
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByName(new URL('config.json', location.href).href).length))
     .toBeGreaterThan(0)
-  await page.waitForTimeout(300)
+  // The logo is asked once the head step has decided on the login copy, after it would have sent the feeds.
+  await expect.poll(() => logoAsked).toBe(true)
   expect(asked).toEqual([])
-  expect(logoAsked).toBe(true)
   release()
   await expect(page.getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
   await expect
