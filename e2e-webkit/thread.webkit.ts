@@ -51,6 +51,20 @@ test('with "Save mobile data" on, the player waits for "Play"', async ({ tab }) 
     'no switch',
   )
   await driver.executeScript('arguments[0].click()', toggle)
+  // The page is opened afresh next: the switch must be on the device first.
+  await driver.wait(
+    () =>
+      driver.executeAsyncScript<boolean>(`
+        const done = arguments[arguments.length - 1]
+        const open = indexedDB.open('tarvon')
+        open.onsuccess = () => {
+          const all = open.result.transaction('settings', 'readonly').objectStore('settings').getAll()
+          all.onsuccess = () => done(all.result.includes(true))
+        }
+        open.onerror = () => done(false)`),
+    8000,
+    'the switch never reached the device',
+  )
   await tab.open('/home')
   // Saving data, the header names the lesson that waits, as it would the one in play.
   await openFirstPlaylist(driver)

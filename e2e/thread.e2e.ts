@@ -130,6 +130,21 @@ test('logout removes the thread and the switch: signed in again, nothing is cont
   await expect(app.screen().getByRole('button', { name: /^Continue:/ })).toHaveText(/Continue: Preamble and its Meaning/)
 })
 
+/** The values of the device database's settings area: the switch once its write has landed. */
+function savedSettings(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve) => {
+        const open = indexedDB.open('tarvon')
+        open.onsuccess = () => {
+          const all = open.result.transaction('settings', 'readonly').objectStore('settings').getAll()
+          all.onsuccess = () => resolve(all.result as unknown[])
+        }
+        open.onerror = () => resolve([])
+      }),
+  )
+}
+
 test.describe('the data saver: the player asks for no video page until "Play"', () => {
   test('with the "Save mobile data" switch on', async ({ app, page }) => {
     await app.signInAs()
@@ -137,6 +152,8 @@ test.describe('the data saver: the player asks for no video page until "Play"', 
     const toggle = app.screen().getByRole('switch', { name: 'Save mobile data' })
     await expect(toggle).not.toBeChecked()
     await toggle.check()
+    // The page is opened afresh next: the switch must be on the device first.
+    await expect.poll(() => savedSettings(page)).toEqual([true])
     await app.open('/home')
     await expect(app.title()).toHaveText('Dashboard')
     const asked = videoPages(app, page)
@@ -172,6 +189,7 @@ test.describe('the data saver: the player asks for no video page until "Play"', 
     const toggle = app.screen().getByRole('switch', { name: 'Save mobile data' })
     await expect(toggle).toBeChecked()
     await toggle.uncheck()
+    await expect.poll(() => savedSettings(page)).toEqual([false])
     await app.open('/home')
     await openFirstPlaylist(app)
     await expect(app.screen().locator('iframe')).toBeVisible()
