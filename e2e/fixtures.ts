@@ -50,6 +50,34 @@ export const test = base.extend<{ app: AppDriver }, { academy: Academy }>({
 
 export { expect }
 
+/** Waits until the service worker has stored the app's files and become active. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+/** The entries of one area of the app's own database on the device; none before the app made it. */
+export function storedEntries(page: Page, area: 'copies' | 'thread' | 'settings'): Promise<Array<{ key: string; value: unknown }>> {
+  return page.evaluate(async (area) => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'tarvon')) return []
+    return new Promise<Array<{ key: string; value: unknown }>>((resolve) => {
+      const open = indexedDB.open('tarvon')
+      open.onsuccess = () => {
+        const db = open.result
+        const store = db.transaction(area, 'readonly').objectStore(area)
+        const keys = store.getAllKeys()
+        const values = store.getAll()
+        values.onsuccess = () => {
+          db.close()
+          resolve(keys.result.map((key, i) => ({ key: String(key), value: values.result[i] as unknown })))
+        }
+      }
+      open.onerror = () => resolve([])
+    })
+  }, area)
+}
+
 export class AppDriver {
   constructor(
     readonly page: Page,

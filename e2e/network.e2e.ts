@@ -3,7 +3,7 @@
 // a failed answer with their date, and forms and the checkout are never sent again by the app.
 import type { BrowserContext, Page, Request, Route } from '@playwright/test'
 import { appAddress } from '../bench/app-address.mjs'
-import { expect, students, test, type AppDriver } from './fixtures'
+import { expect, installed, storedEntries, students, test, type AppDriver } from './fixtures'
 
 const UNREACHABLE = 'Cannot reach the academy. Check your connection and try again.'
 const OFFLINE = 'You are offline'
@@ -84,7 +84,6 @@ function watch(page: Page, pattern: RegExp): string[] {
 }
 
 /** Waits until the worker keeps the app's files, so that the app opens with no network. */
-const installed = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready))
 
 async function reopenOffline(app: AppDriver, context: BrowserContext, route: string): Promise<void> {
   await installed(app.page)
@@ -94,22 +93,7 @@ async function reopenOffline(app: AppDriver, context: BrowserContext, route: str
 }
 
 /** The keys of the saved copies in the app's own database, where the app has made it. */
-const copyKeys = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'tarvon')) return []
-    return new Promise<string[]>((resolve) => {
-      const open = indexedDB.open('tarvon')
-      open.onsuccess = () => {
-        const db = open.result
-        const keys = db.transaction('copies').objectStore('copies').getAllKeys()
-        keys.onsuccess = () => {
-          db.close()
-          resolve(keys.result.map(String).filter((key) => key !== 'index'))
-        }
-      }
-      open.onerror = () => resolve([])
-    })
-  })
+const copyKeys = async (page: Page) => (await storedEntries(page, 'copies')).map(({ key }) => key).filter((key) => key !== 'index')
 
 const notice = (page: Page) => page.locator('[aria-live="polite"]')
 const tryAgain = (page: Page) => notice(page).getByRole('button', { name: 'Try again' })

@@ -7,14 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startAcademy } from '../academy/server.js'
 import { appAddress } from '../bench/app-address.mjs'
-import { expect, students, test, type Academy } from './fixtures'
-
-/** Waits until the worker has stored the app's files and become active. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-}
+import { expect, installed, storedEntries, students, test, type Academy } from './fixtures'
 
 const precached = (page: Page) =>
   page.evaluate(async () => {
@@ -25,21 +18,8 @@ const precached = (page: Page) =>
     return urls
   })
 
-/** How many saved copies the app has written to its own database. */
-const savedCopies = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'tarvon')) return 0
-    return new Promise<number>((resolve) => {
-      const open = indexedDB.open('tarvon')
-      open.onsuccess = () => {
-        const count = open.result.transaction('copies').objectStore('copies').count()
-        count.onsuccess = () => {
-          open.result.close()
-          resolve(count.result - 1) // the index beside them
-        }
-      }
-    })
-  })
+/** How many saved copies the app has written to its own database (the index beside them left out). */
+const savedCopies = async (page: Page) => (await storedEntries(page, 'copies')).filter(({ key }) => key !== 'index').length
 
 test('the installed app opens with no network: home from its saved copies, the screens never shown keep loading', async ({
   app,

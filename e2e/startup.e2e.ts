@@ -97,6 +97,19 @@ test.describe("the page draws the first screen before the app's code has arrived
   }
 })
 
+/** Records every layout shift of the page from its first byte on. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const layoutShifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+
 test("signed out, the page's login screen is taken over with what was typed, the focus and the caret, and nothing moves", async ({
   app,
   page,
@@ -105,13 +118,7 @@ test("signed out, the page's login screen is taken over with what was typed, the
   page.on('request', (request) => {
     if (/\/assets\/applogo\.\w+$/.test(request.url())) logos.push(request.url().replace(/.*\//, ''))
   })
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    Object.assign(window, { __shifts: shifts })
-    new PerformanceObserver((list) =>
-      list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)),
-    ).observe({ type: 'layout-shift', buffered: true })
-  })
+  await watchLayoutShifts(page)
   const { release } = await holdAppCode(page)
   await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
   const copy = page.locator('#page-screen')
@@ -132,7 +139,7 @@ test("signed out, the page's login screen is taken over with what was typed, the
   expect(await password.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([2, 4])
   const logo = screen.getByRole('img', { name: 'Tarvon Academy' })
   expect(await logo.boundingBox()).toEqual(before)
-  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  expect(await layoutShifts(page)).toEqual([])
   // The browser takes WebP: neither copy of the screen also downloads the fallback.
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/applogo\.webp$/)
   expect(logos).toEqual(['applogo.webp'])
@@ -145,13 +152,7 @@ test.describe('in a desktop window, where the menu stands beside the screens', (
   test.use({ viewport: { width: 1280, height: 800 } })
   test("signed in, the home frame's title and tiles stay where they are as the app with its menu takes over", async ({ app, page }) => {
     await app.signInAs()
-    await page.addInitScript(() => {
-      const shifts: number[] = []
-      Object.assign(window, { __shifts: shifts })
-      new PerformanceObserver((list) =>
-        list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)),
-      ).observe({ type: 'layout-shift', buffered: true })
-    })
+    await watchLayoutShifts(page)
     const { release } = await holdAppCode(page)
     await page.goto(`${app.address}#/home`, { waitUntil: 'commit' })
     const copy = page.locator('#page-screen')
@@ -166,7 +167,7 @@ test.describe('in a desktop window, where the menu stands beside the screens', (
     await expect(copy).toHaveCount(0)
     await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible()
     expect(await boxes(app.screen())).toEqual(before)
-    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+    expect(await layoutShifts(page)).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 // The student's own thread: continue where they left off, the watched marks, and the data saver,
 // all on the device, against the demo academy.
 import type { Page } from '@playwright/test'
-import { expect, students, test, type AppDriver } from './fixtures'
+import { expect, storedEntries, students, test, type AppDriver } from './fixtures'
 
 const COURSE = 'UPSC Prelims Foundation 2027'
 
@@ -102,17 +102,7 @@ test('logout removes the thread and the switch: signed in again, nothing is cont
   await app.screen().getByRole('button', { name: 'Logout' }).click()
   await page.getByRole('alertdialog', { name: 'Exit' }).getByRole('button', { name: 'OK' }).click()
   await expect(app.screen().getByRole('heading', { name: 'Login with Tarvon' })).toBeVisible()
-  const left = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('tarvon')
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['thread', 'settings'], 'readonly')
-          const counts = [tx.objectStore('thread').count(), tx.objectStore('settings').count()]
-          tx.oncomplete = () => resolve(counts[0].result + counts[1].result)
-        }
-      }),
-  )
+  const left = (await storedEntries(page, 'thread')).length + (await storedEntries(page, 'settings')).length
   expect(left).toBe(0)
 
   await app.screen().getByLabel('Email Id/Mobile no').fill(students.asha.login)
@@ -131,19 +121,7 @@ test('logout removes the thread and the switch: signed in again, nothing is cont
 })
 
 /** The values of the device database's settings area: the switch once its write has landed. */
-function savedSettings(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve) => {
-        const open = indexedDB.open('tarvon')
-        open.onsuccess = () => {
-          const all = open.result.transaction('settings', 'readonly').objectStore('settings').getAll()
-          all.onsuccess = () => resolve(all.result as unknown[])
-        }
-        open.onerror = () => resolve([])
-      }),
-  )
-}
+const savedSettings = async (page: Page) => (await storedEntries(page, 'settings')).map(({ value }) => value)
 
 test.describe('the data saver: the player asks for no video page until "Play"', () => {
   test('with the "Save mobile data" switch on', async ({ app, page }) => {
