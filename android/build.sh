@@ -9,11 +9,10 @@
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 repo="$(dirname "$here")"
-tools="$here/tools/root"
+# shellcheck source=tool-paths.sh
+source "$here/tool-paths.sh"
 out="$here/build"
 work="$out/work"
-android_jar="$tools/usr/share/java/com.android.android-23.jar"
-dx_jar="$tools/usr/lib/android-sdk/build-tools/debian/lib/dx.jar"
 framework=/usr/share/android-framework-res/framework-res.apk
 min_sdk=23
 target_sdk=35

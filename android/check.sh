@@ -22,7 +22,8 @@ dump=$(dexdump -d "$apk" 2>/dev/null) || bad "dexdump cannot read the dex"
 # The bridge is a message port for the app's page alone; an injected object would be seen by every frame.
 ! grep -q 'addJavascriptInterface' <<<"$dump" || bad "the dex calls addJavascriptInterface"
 # Every class and member the dex uses exists at minSdk 23, or sits behind a guard newer-api.txt names.
-android_jar="$here/tools/root/usr/share/java/com.android.android-23.jar"
+# shellcheck source=tool-paths.sh
+source "$here/tool-paths.sh"
 if [ -f "$android_jar" ]; then
   levels=$(node "$here/checks/api-level.mjs" <(echo "$dump") "$android_jar" "$here/checks/newer-api.txt" 2>&1) ||
     bad "the API level check failed: $levels"

@@ -6,9 +6,8 @@
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 android="$(dirname "$here")"
-tools="$android/tools/root"
-android_jar="$tools/usr/share/java/com.android.android-23.jar"
-dx_jar="$tools/usr/lib/android-sdk/build-tools/debian/lib/dx.jar"
+# shellcheck source=../tool-paths.sh
+source "$android/tool-paths.sh"
 apk="$android/build/tarvon.apk"
 [ -f "$apk" ] || { echo "checks/self-test.sh: no $apk: run android/build.sh first" >&2; exit 1; }
 work=$(mktemp -d)
