@@ -3,7 +3,7 @@
 // Both live in WebKit's IndexedDB.
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { control, expectTitle, scriptErrors, tap } from './webkit'
+import { control, expectTitle, scriptErrors, storedValues, tap } from './webkit'
 
 async function openFirstPlaylist(driver: WebDriver): Promise<void> {
   await tap(driver, 'My Batch')
@@ -31,6 +31,14 @@ test('a lesson watched is where My Batch continues after a reload, the lessons o
   const second = await control(driver, '2. Fundamental Rights')
   await second.click()
   await driver.wait(async () => (await second.getAttribute('aria-current')) === 'true', 8000, 'the second clip is not marked')
+  // The page is opened afresh next: the thread must be on the device first, its last write (the
+  // second lesson watched) included. WebKit keeps a write cut off by the navigation open for good,
+  // and the next page's reads of that area then read as nothing.
+  await driver.wait(
+    async () => (await storedValues(driver, 'thread')).some((value) => Array.isArray(value) && value.length === 2),
+    8000,
+    'the lesson never reached the device',
+  )
 
   await tab.open('/home')
   await tap(driver, 'My Batch')
@@ -52,19 +60,7 @@ test('with "Save mobile data" on, the player waits for "Play"', async ({ tab }) 
   )
   await driver.executeScript('arguments[0].click()', toggle)
   // The page is opened afresh next: the switch must be on the device first.
-  await driver.wait(
-    () =>
-      driver.executeAsyncScript<boolean>(`
-        const done = arguments[arguments.length - 1]
-        const open = indexedDB.open('tarvon')
-        open.onsuccess = () => {
-          const all = open.result.transaction('settings', 'readonly').objectStore('settings').getAll()
-          all.onsuccess = () => done(all.result.includes(true))
-        }
-        open.onerror = () => done(false)`),
-    8000,
-    'the switch never reached the device',
-  )
+  await driver.wait(async () => (await storedValues(driver, 'settings')).includes(true), 8000, 'the switch never reached the device')
   await tab.open('/home')
   // Saving data, the header names the lesson that waits, as it would the one in play.
   await openFirstPlaylist(driver)

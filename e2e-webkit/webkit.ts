@@ -166,3 +166,25 @@ export function rowControl(driver: WebDriver, row: string, name: string): Promis
 export async function waitForText(driver: WebDriver, text: string): Promise<void> {
   await lookFor<string>(driver, 'text', text, 'page')
 }
+
+/**
+ * The values of one area of the app's own database on the device (none before the app made it).
+ * A journey that opens the page afresh waits on it first: the app writes there after the tap, and
+ * a navigation in between may drop what was not yet written.
+ */
+export function storedValues(driver: WebDriver, area: 'copies' | 'thread' | 'settings'): Promise<unknown[]> {
+  return driver.executeAsyncScript<unknown[]>(
+    `const done = arguments[arguments.length - 1]
+    const open = indexedDB.open('tarvon')
+    open.onupgradeneeded = () => open.transaction.abort()
+    open.onsuccess = () => {
+      const db = open.result
+      if (!db.objectStoreNames.contains(arguments[0])) return db.close(), done([])
+      const all = db.transaction(arguments[0], 'readonly').objectStore(arguments[0]).getAll()
+      all.onsuccess = () => (db.close(), done(all.result))
+      all.onerror = () => (db.close(), done([]))
+    }
+    open.onerror = () => done([])`,
+    area,
+  )
+}

@@ -47,6 +47,10 @@ test('a lesson watched is where My Batch continues, with the lessons opened mark
   await page.goBack()
   await page.goBack()
   await expect(app.title()).toHaveText('Dashboard')
+  // The page is opened afresh next: the thread must be on the device first, its last write included.
+  await expect
+    .poll(async () => (await storedEntries(page, 'thread')).some(({ value }) => Array.isArray(value) && value.length === 2))
+    .toBe(true)
   await page.reload()
   await app.screen().getByRole('button', { name: 'My Batch', exact: true }).click()
   const resume = app.screen().getByRole('button', { name: 'Continue: Fundamental Rights' })
