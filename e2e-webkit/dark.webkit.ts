@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test as base } from './fixtures'
-import { control, expectTitle, tap } from './webkit'
+import { control, expectTitle, tap, watchedOnDevice } from './webkit'
 import { startWebKitDriver } from './webkit'
 
 const test = base.extend<object, object>({
@@ -59,6 +59,7 @@ test('with the dark setting, the screens draw dark under the brand blue, every t
   await expectTitle(driver, 'Fundamental Rights')
   expect(await contrastFailures(driver), 'the player, its entries marked').toEqual([])
 
+  await watchedOnDevice(driver, 2)
   await tab.open('/my-batch')
   await control(driver, /^Continue: Fundamental Rights/)
   expect(await contrastFailures(driver), 'My Batch with its Continue row').toEqual([])

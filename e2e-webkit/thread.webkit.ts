@@ -3,7 +3,7 @@
 // Both live in WebKit's IndexedDB.
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { control, expectTitle, scriptErrors, storedValues, tap } from './webkit'
+import { control, expectTitle, scriptErrors, storedValues, tap, watchedOnDevice } from './webkit'
 
 async function openFirstPlaylist(driver: WebDriver): Promise<void> {
   await tap(driver, 'My Batch')
@@ -31,14 +31,7 @@ test('a lesson watched is where My Batch continues after a reload, the lessons o
   const second = await control(driver, '2. Fundamental Rights')
   await second.click()
   await driver.wait(async () => (await second.getAttribute('aria-current')) === 'true', 8000, 'the second clip is not marked')
-  // The page is opened afresh next: the thread must be on the device first, its last write (the
-  // second lesson watched) included. WebKit keeps a write cut off by the navigation open for good,
-  // and the next page's reads of that area then read as nothing.
-  await driver.wait(
-    async () => (await storedValues(driver, 'thread')).some((value) => Array.isArray(value) && value.length === 2),
-    8000,
-    'the lesson never reached the device',
-  )
+  await watchedOnDevice(driver, 2)
 
   await tab.open('/home')
   await tap(driver, 'My Batch')

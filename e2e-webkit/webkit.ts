@@ -188,3 +188,16 @@ export function storedValues(driver: WebDriver, area: 'copies' | 'thread' | 'set
     area,
   )
 }
+
+/**
+ * Waits until the device holds a list of `count` lessons watched: the thread's last write after a
+ * lesson opens. A journey that then opens the page afresh would otherwise cut that write off, and
+ * WebKit leaves the area locked for the next page, whose reads of it come back empty.
+ */
+export async function watchedOnDevice(driver: WebDriver, count: number): Promise<void> {
+  await driver.wait(
+    async () => (await storedValues(driver, 'thread')).some((value) => Array.isArray(value) && value.length === count),
+    8000,
+    `${count} lessons watched never reached the device`,
+  )
+}
