@@ -246,8 +246,9 @@ export async function startLink({ roundTripMs = PHONE_LINK.roundTripMs, throughp
     url,
     roundTripMs,
     throughput,
-    /** Forgets the log and the totals: the next start is counted from here. */
+    /** Forgets the log and the totals: the next start is counted from here, and is quiet only `quiet`'s while after it. */
     reset() {
+      lastActive = Date.now()
       log = []
       totals.down = 0
       totals.up = 0

@@ -1,5 +1,5 @@
 // What build/pwa.ts writes into the worker in place of these names, declared for the worker's type
 // check (tsconfig.worker.json): the worker is a plain script, checked as it is written.
-declare const __FILES__: Array<{ url: string; revision: string | null }>
+declare const __FILES__: Array<{ url: string; revision: string | null; onFirstUse?: true }>
 declare const __IS_SETTINGS_FILE__: (request: { url: URL }) => boolean
 declare const __SETTINGS_CACHE__: string

@@ -3,7 +3,7 @@
 // the settings cache's name in place of the names in capitals). It keeps the app's own files, as listed, and nothing else:
 // no data, no server picture, no page of the academy. A new build installs beside the old one, which
 // goes on serving the open session, and takes over when the app is next started.
-/* global self, caches, fetch, importScripts, Response, URL */
+/* global self, caches, crypto, fetch, importScripts, Response, URL */
 /** The worker's own scope: `self` as a service worker sees it. */
 const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
 importScripts('settings.sw.js')
@@ -18,12 +18,21 @@ const CACHE = 'tarvon-app-' + [...JSON.stringify(FILES)].reduce((hash, c) => (Ma
 const addressOf = (file) => new URL(file.url, worker.registration.scope).href
 const kept = new Set(FILES.map(addressOf))
 
+/**
+ * A picture kept the first time a screen draws it (the build's `onFirstUse`), not downloaded at
+ * install; the worker keeps the ones the page has just drawn from the browser's own copy.
+ * @param {{ onFirstUse?: boolean }} file
+ */
+const onFirstUse = (file) => file.onFirstUse === true
+/** @type {Map<string, { url: string, revision: string | null, onFirstUse?: boolean }>} */
+const fileAt = new Map(FILES.map((file) => [addressOf(file), file]))
+
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE)
       await Promise.all(
-        FILES.map(async (file) => {
+        FILES.filter((file) => !onFirstUse(file)).map(async (file) => {
           const address = addressOf(file)
           // A hashed bundle never changes: the browser's own copy, which the page has just downloaded,
           // will do. Any other file is checked with the server, which answers "not modified" for the
@@ -37,9 +46,33 @@ worker.addEventListener('install', (event) => {
           await cache.put(address, body)
         }),
       )
+      await Promise.all(FILES.filter(onFirstUse).map((file) => keepDrawn(cache, file)))
     })(),
   )
 })
+
+/**
+ * Keeps `file` from the browser's own copy, asking the network nothing, when there is one and it is
+ * this build's (its content has the file's revision): a copy from an older build is left for the
+ * screen that draws it to fetch.
+ * @param {Cache} cache @param {{ url: string, revision: string | null }} file
+ */
+async function keepDrawn(cache, file) {
+  const address = addressOf(file)
+  const copy = await fetch(address, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'same-origin' }).catch(() => null)
+  if (!copy?.ok || copy.redirected) return
+  if (file.revision !== null && (await revisionOf(await copy.clone().arrayBuffer())) !== file.revision) return
+  await cache.put(address, copy)
+}
+
+/** The revision the build gives a file's content: the first 32 hex digits of its SHA-256. @param {ArrayBuffer} body */
+async function revisionOf(body) {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body))
+  return [...digest]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, 32)
+}
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -60,10 +93,17 @@ worker.addEventListener('fetch', (event) => {
   const address = url.search === '' && url.href.endsWith('/') ? url.href + 'index.html' : url.href
   if (!kept.has(address)) return
   event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(address))
-      .then((copy) => copy ?? fetch(request)),
+    caches.open(CACHE).then(async (cache) => {
+      const copy = await cache.match(address)
+      if (copy) return copy
+      const file = fileAt.get(address)
+      if (!file || !onFirstUse(file)) return fetch(request)
+      // A picture drawn for the first time under this build: kept as it arrives, checked with the
+      // server as the install checks the files it downloads.
+      const answer = await fetch(address, { cache: 'no-cache', credentials: 'same-origin' })
+      if (answer.ok && !answer.redirected) event.waitUntil(cache.put(address, answer.clone()).catch(() => {}))
+      return answer
+    }),
   )
 })
 

@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
+import { LOGO } from '../src/app/shared/logo.ts'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts'
 
 /** The worker's file beside index.html; its folder is its scope, wherever the app is served from. */
@@ -23,6 +24,8 @@ const SETTINGS_SCRIPT = 'settings.sw.js'
 export interface FileEntry {
   url: string
   revision: string | null
+  /** Kept the first time a screen draws it (or from the browser's copy at install), not downloaded at install. */
+  onFirstUse?: true
 }
 
 /**
@@ -53,6 +56,11 @@ export const PRECACHE = {
   // pictures of public/assets included, which share the assets/ folder) is kept by a revision of
   // its content, so a changed picture reaches the students with the next build.
   byName: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+  // The screens' pictures are not downloaded at install: most belong to screens a student may never
+  // open, and on a phone's first start they were a quarter of all it moved. The worker keeps the ones
+  // the page has just drawn from the browser's own copy, and each other one the first time a screen
+  // under the worker draws it. The logo alone is kept at install (./src/app/shared/logo.ts).
+  onFirstUse: (url: string) => /^assets\/[^/]+\.(?:png|jpe?g|gif|webp|avif|svg)$/.test(url) && url !== LOGO.webp,
 }
 
 /** The files under `dir` the worker keeps, by their address relative to it, in a stable order. */
@@ -70,6 +78,7 @@ export function filesToKeep(dir: string): FileEntry[] {
           .update(readFileSync(join(dir, url)))
           .digest('hex')
           .slice(0, 32),
+    ...(PRECACHE.onFirstUse(url) && { onFirstUse: true as const }),
   }))
 }
 
@@ -94,7 +103,12 @@ function settingsScriptPlugin(): Plugin {
 
 /** The file list as the worker reads it: `{url:"index.html",revision:"..."}`, one entry per file. */
 export function fileList(entries: readonly FileEntry[]): string {
-  return `[${entries.map(({ url, revision }) => `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}}`).join(',')}]`
+  return `[${entries
+    .map(
+      ({ url, revision, onFirstUse }) =>
+        `{url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}${onFirstUse ? ',onFirstUse:true' : ''}}`,
+    )
+    .join(',')}]`
 }
 
 /** The worker's script: its source with the build's file list and the settings test written in. */

@@ -31,6 +31,18 @@ test('the installed app opens with no network: home from its saved copies, the s
   await expect(app.screen().getByRole('listitem')).toHaveCount(5)
   await installed(page)
   await expect.poll(() => savedCopies(page)).toBe(2)
+  // A picture the page has not drawn yet is kept the first time a screen under the worker draws it.
+  await page.reload()
+  await app.screen().getByRole('button', { name: 'Download', exact: true }).click()
+  await expect
+    .poll(() =>
+      app
+        .screen()
+        .getByRole('img', { name: 'Coming soon' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
+  await expect.poll(async () => (await precached(page)).some((url) => url.endsWith('/assets/coming-soon.webp'))).toBe(true)
 
   await context.setOffline(true)
   await page.goto('about:blank')
@@ -107,11 +119,13 @@ test("the worker keeps the app's own files and the settings, and never the acade
   const kept = await precached(page)
   const own = kept.filter((url) => url.startsWith(base)).map((url) => url.slice(base.length).replace(/\?__WB_REVISION__=.*$/, ''))
   expect(kept.filter((url) => !url.startsWith(base))).toEqual([])
-  expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/applogo.webp']))
+  expect(own).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'config.json', 'assets/icon_batch.png']))
   // What a browser that takes WebP never draws, and the icons but the manifest's first (asked for
   // at every start, and offline; the page carries its own icon), stay on the network.
   expect(own.filter((file) => file === 'assets/applogo.jpg' || file.startsWith('icons/'))).toEqual(['icons/icon-192.png'])
   expect(own.some((file) => /^assets\/start-[^/]+\.js$/.test(file))).toBe(true)
+  // A picture no screen has drawn yet is not downloaded at install: the coming-soon picture.
+  expect(own.filter((file) => file.startsWith('assets/coming-soon.'))).toEqual([])
   // The Android shell's platform code: only the shell loads it, from the files on the device.
   expect(own.filter((file) => /^assets\/android-[^/]+\.js$/.test(file))).toEqual([])
   expect(own.filter((file) => /^(?:api|payapi)\/|^sw\.js$/.test(file))).toEqual([])

@@ -55,6 +55,19 @@ describe('the files the worker keeps', () => {
       expect(kept[picture]).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it('leave the pictures but the logo to the first screen that draws them, and nothing else', () => {
+    const later = filesToKeep(dir)
+      .filter((entry) => entry.onFirstUse)
+      .map((entry) => entry.url)
+    expect(later.sort()).toEqual([
+      'assets/coming-soon.webp',
+      'assets/icon_video.png',
+      'assets/logo.png',
+      'assets/poster.jpg',
+      'assets/reg.gif',
+    ])
+  })
+
   it("change a file's revision exactly when its content changes", () => {
     const revision = () => filesToKeep(dir).find((entry) => entry.url === 'assets/reg.gif')?.revision
     const before = revision()
@@ -70,8 +83,11 @@ describe("the worker's script", () => {
     const script = workerScript(source, [
       { url: 'index.html', revision: 'abc' },
       { url: 'assets/start-CEH4bswm.js', revision: null },
+      { url: 'assets/reg.gif', revision: 'def', onFirstUse: true },
     ])
-    expect(script).toContain('const FILES = [{url:"index.html",revision:"abc"},{url:"assets/start-CEH4bswm.js",revision:null}]')
+    expect(script).toContain(
+      'const FILES = [{url:"index.html",revision:"abc"},{url:"assets/start-CEH4bswm.js",revision:null},{url:"assets/reg.gif",revision:"def",onFirstUse:true}]',
+    )
     expect(script).toContain(`const SETTINGS_CACHE = ${JSON.stringify(SETTINGS_CACHE)}`)
     expect(script).toContain('const isSettingsFile = function isSettingsFile(')
     expect(script).not.toMatch(/__[A-Z_]+__/)
