@@ -51,6 +51,17 @@ export function appPageHeaders(html) {
 }
 
 /**
+ * The page's `Link` header, as the deploying guide suggests: the browser opens a connection to each
+ * host of the settings while the page itself still arrives, where the app could open them only once
+ * it has read the settings. The endpoint's requests and the listings carry no credentials, which
+ * only a `crossorigin` connection takes.
+ * @param {{ testSeriesSiteUrl: string, websiteUrl: string, placeholderImageUrl: string }} settings
+ */
+export function preconnects({ testSeriesSiteUrl, websiteUrl, placeholderImageUrl }) {
+  return `<${testSeriesSiteUrl}>; rel=preconnect; crossorigin, <${websiteUrl}>; rel=preconnect; crossorigin, <${placeholderImageUrl}>; rel=preconnect`
+}
+
+/**
  * The client's address in its normal form (normalAddress): the connection's, or, when the
  * connection comes from a trusted proxy, the nearest address its `X-Forwarded-For` names that is
  * not itself a trusted proxy. Entries left of that are whatever the client wrote, and never read.
@@ -158,7 +169,7 @@ export function createSite(db, urls, app, options = {}) {
     const file = app.get(path)
     if (file && path === '/index.html') {
       if (appPage?.file !== file) appPage = { file, headers: appPageHeaders(file.body) }
-      return sendHeld(req, res, file, { 'Cache-Control': 'no-cache', ...APP_HEADERS, ...appPage.headers })
+      return sendHeld(req, res, file, { 'Cache-Control': 'no-cache', ...APP_HEADERS, ...appPage.headers, Link: preconnects(settings()) })
     }
     if (file) {
       return sendHeld(req, res, file, {

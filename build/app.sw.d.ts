@@ -3,3 +3,5 @@
 declare const __FILES__: Array<{ url: string; revision: string | null; onFirstUse?: true }>
 declare const __IS_SETTINGS_FILE__: (request: { url: URL }) => boolean
 declare const __SETTINGS_CACHE__: string
+declare const __PAGE_PRECONNECTS__: (settings: unknown, host: RegExp) => string
+declare const __HOST_URL__: RegExp

@@ -11,6 +11,8 @@ importScripts('settings.sw.js')
 const FILES = __FILES__
 const isSettingsFile = __IS_SETTINGS_FILE__
 const SETTINGS_CACHE = __SETTINGS_CACHE__
+const pagePreconnects = __PAGE_PRECONNECTS__
+const HOST_URL = __HOST_URL__
 
 // One cache per list: a build that changes any file or revision gets a cache of its own.
 const CACHE = 'tarvon-app-' + [...JSON.stringify(FILES)].reduce((hash, c) => (Math.imul(hash, 31) + c.charCodeAt(0)) | 0, 7).toString(36)
@@ -95,6 +97,7 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
       const copy = await cache.match(address)
+      if (copy && request.mode === 'navigate') return withPreconnects(copy)
       if (copy) return copy
       const file = fileAt.get(address)
       if (!file || !onFirstUse(file)) return fetch(request)
@@ -106,6 +109,27 @@ worker.addEventListener('fetch', (event) => {
     }),
   )
 })
+
+/**
+ * The page as kept, with a `Link` header that opens the connections its settings will ask for (the
+ * build's `pagePreconnects`): a second start on a phone gets its first answers a round trip sooner.
+ * Without a copy of the settings, or with one that cannot be read, the page goes as it was kept.
+ * @param {Response} page
+ */
+async function withPreconnects(page) {
+  try {
+    const address = /** @type {{ settingsAddress?: string }} */ (/** @type {unknown} */ (worker)).settingsAddress
+    const settings = address ? await (await caches.open(SETTINGS_CACHE)).match(address) : undefined
+    const links = settings ? pagePreconnects(await settings.json(), HOST_URL) : ''
+    // The server's own header, kept with the page, may say the same already (the deploying guide's).
+    if (!links || (page.headers.get('Link') ?? '').includes(links)) return page
+    const headers = new Headers(page.headers)
+    headers.append('Link', links)
+    return new Response(page.body, { status: page.status, statusText: page.statusText, headers })
+  } catch {
+    return page
+  }
+}
 
 // Served from the last copy at once and refreshed behind it, so a start spends no round trip on it;
 // a changed deployment takes effect one start later. Without a copy it is read from the network.

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
+import { HOST_URL, SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
 import { LOGO } from '../src/app/shared/logo.ts'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts'
 
@@ -90,6 +90,28 @@ export function isSettingsFile({ url }: { url: URL }): boolean {
   return url.search === '' && url.href === (self as unknown as SettingsWorkerScope).settingsAddress
 }
 
+/**
+ * The `Link` header the worker gives the page it serves: a connection opened, from the page's first
+ * moment, to each host its copy of the settings names, as the head step would open it only once the
+ * settings are read. On a phone's link that is a round trip earlier for the first requests, every
+ * connection having been dropped since the last start. The endpoint's and the listings' requests
+ * carry no credentials, which only a `crossorigin` connection takes; the pictures' host gets a plain
+ * one. A value that is not a host as the settings take one is left out, so nothing of the settings
+ * can add to the header. Self-contained: the function is written into the worker as source text.
+ */
+export function pagePreconnects(settings: unknown, host: RegExp): string {
+  const read = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {}
+  const hosts: Array<[unknown, string]> = [
+    [read.testSeriesSiteUrl, '; crossorigin'],
+    [read.websiteUrl, '; crossorigin'],
+    [read.placeholderImageUrl, ''],
+  ]
+  return hosts
+    .filter((entry): entry is [string, string] => typeof entry[0] === 'string' && host.test(entry[0]) && !/[<>,;"\s]/.test(entry[0]))
+    .map(([address, mode]) => `<${address}>; rel=preconnect${mode}`)
+    .join(', ')
+}
+
 /** Writes the worker's settings part beside it. */
 function settingsScriptPlugin(): Plugin {
   return {
@@ -117,6 +139,8 @@ export function workerScript(source: string, entries: readonly FileEntry[]): str
     .replace('__FILES__', () => fileList(entries))
     .replace('__IS_SETTINGS_FILE__', () => isSettingsFile.toString())
     .replace('__SETTINGS_CACHE__', () => JSON.stringify(SETTINGS_CACHE))
+    .replace('__PAGE_PRECONNECTS__', () => pagePreconnects.toString())
+    .replace('__HOST_URL__', () => HOST_URL.toString())
 }
 
 /**

@@ -109,8 +109,15 @@ test("the worker keeps the app's own files and the settings, and never the acade
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
   await installed(page)
   // A start under the worker, then every kind of data: the endpoint, the feeds, pictures, version.xml.
-  await page.reload()
+  const start = await page.reload()
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  // The page it serves opens the connections to the hosts of the settings it keeps, named once
+  // where the server's own header, kept with the page, names them already.
+  const { site, web, img } = app.academy.urls
+  expect(start?.fromServiceWorker()).toBe(true)
+  expect(start?.headers().link).toBe(
+    `<${site}>; rel=preconnect; crossorigin, <${web}>; rel=preconnect; crossorigin, <${img}>; rel=preconnect`,
+  )
   await app.openFirstLesson()
   await expect(app.screen().locator('iframe')).toBeAttached()
   await page.waitForLoadState('networkidle')

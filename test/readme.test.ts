@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { HEADER_POLICY, policyFor, readmePolicyLines, withReadmeLines } from '../build/csp'
+import { pagePreconnects } from '../build/pwa'
+import { HOST_URL } from '../src/app/settings'
 import { OriginApp } from '../src/app/services/originapp.service'
 
 const readme = readFileSync('README.md', 'utf8')
@@ -32,6 +34,17 @@ describe('the Deploying guide', () => {
   ])('names %s as the app builds it', (_case, address) => {
     OriginApp.configure(SITE)
     expect(deploying).toContain(`\`${address()}\``)
+  })
+
+  it("gives the page's Link header that the installed app's worker gives it, for the guide's hosts", () => {
+    const hosts = {
+      testSeriesSiteUrl: SITE,
+      websiteUrl: 'https://www.your-academy.example',
+      placeholderImageUrl: 'https://img.your-academy.example',
+    }
+    const header = pagePreconnects(hosts, HOST_URL)
+    expect(deploying).toContain(`\`Link: ${header}\``)
+    expect(deploying).toContain(`add_header Link "${header}";`)
   })
 
   it('names the icon the page links', () => {

@@ -112,4 +112,21 @@ describe('the other screens prepared in the background', () => {
     )
     expect(document.querySelectorAll('#page-screen img')).toHaveLength(2)
   })
+
+  it('draws the titles at once and the pictures only once told, never asking for the mark itself', async () => {
+    const page = pageAnswering(() => Promise.reject(new TypeError('offline')))
+    document.body.innerHTML = `<div id="page-screen"><ul class="post-rows"></ul></div>
+      <template id="page-post-row"><li class="post-row"><img src="${POST_MARKS.picture}" alt=""><strong>${POST_MARKS.title}</strong></li></template>`
+    let bannerShown = () => {}
+    page.showFirstPosts(
+      [{ title: 'Budget 2027', picture: 'https://m.example/a.jpg' }],
+      new Promise<void>((resolve) => (bannerShown = resolve)),
+    )
+    const img = () => document.querySelector('#page-screen img')
+    expect(document.querySelector('#page-screen strong')?.textContent).toBe('Budget 2027')
+    expect(img()?.hasAttribute('src')).toBe(false)
+    bannerShown()
+    await Promise.resolve()
+    expect(img()?.getAttribute('src')).toBe('https://m.example/a.jpg')
+  })
 })

@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { filesToKeep, isSettingsFile, workerScript } from '../build/pwa'
+import { filesToKeep, isSettingsFile, pagePreconnects, workerScript } from '../build/pwa'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from '../build/settings.sw'
-import { SETTINGS_CACHE } from '../src/app/settings'
+import { HOST_URL, SETTINGS_CACHE } from '../src/app/settings'
 import { registerAppWorker } from '../src/platform/web/worker'
 
 describe('the files the worker keeps', () => {
@@ -131,6 +131,45 @@ describe('the settings copy', () => {
     ['https://academy.example/app/version.xml', false],
   ])('answers %s from its copy: %s', (address, expected) => {
     expect(isSettingsFile({ url: new URL(address) })).toBe(expected)
+  })
+})
+
+describe("the connections the worker's page opens from its first moment", () => {
+  const hosts = {
+    testSeriesSiteUrl: 'https://tests.example',
+    websiteUrl: 'https://www.example',
+    placeholderImageUrl: 'http://img.example:8080',
+  }
+
+  it('are the endpoint and the website without credentials, and the pictures host plain', () => {
+    expect(pagePreconnects(hosts, HOST_URL)).toBe(
+      '<https://tests.example>; rel=preconnect; crossorigin, <https://www.example>; rel=preconnect; crossorigin, <http://img.example:8080>; rel=preconnect',
+    )
+  })
+
+  it.each([
+    ['a path', 'https://www.example/blog'],
+    ['a second link', 'https://www.example>; rel=preload, <https://evil.example'],
+    ['a header break', 'https://www.example\r\nSet-Cookie: a=b'],
+    ['a comma', 'https://www.example,https://evil.example'],
+    ['no address', 42],
+  ])('leave out a host with %s, keeping the others', (_case, websiteUrl) => {
+    expect(pagePreconnects({ ...hosts, websiteUrl }, HOST_URL)).toBe(
+      '<https://tests.example>; rel=preconnect; crossorigin, <http://img.example:8080>; rel=preconnect',
+    )
+  })
+
+  it.each([null, [], 'settings', {}])('are none for settings %j', (settings) => {
+    expect(pagePreconnects(settings, HOST_URL)).toBe('')
+  })
+
+  it("are written into the worker's script whole, with the settings' host rule", () => {
+    const script = workerScript(readFileSync('build/app.sw.js', 'utf8'), [])
+    const written = new Function(
+      `${/const pagePreconnects = [^]*?\n}\n/.exec(script)?.[0]}; return pagePreconnects`,
+    )() as typeof pagePreconnects
+    expect(written(hosts, new RegExp(HOST_URL.source))).toBe(pagePreconnects(hosts, HOST_URL))
+    expect(script).toContain(`const HOST_URL = ${HOST_URL.toString()}`)
   })
 })
 

@@ -209,6 +209,14 @@ describe('safety headers', () => {
     expect(answer.headers['x-frame-options']).toBe('DENY')
   })
 
+  it("opens the connections to the settings' hosts while the page arrives, as the settings name them", async () => {
+    const answer = await get('/app/')
+    const settings = JSON.parse((await get('/app/config.json')).body.toString())
+    expect(answer.headers.link).toBe(
+      `<${settings.testSeriesSiteUrl}>; rel=preconnect; crossorigin, <${settings.websiteUrl}>; rel=preconnect; crossorigin, <${settings.placeholderImageUrl}>; rel=preconnect`,
+    )
+  })
+
   it.each([
     ["the site's page", 'site', '/'],
     ["the site's missing page", 'site', '/nothing'],

@@ -14,7 +14,7 @@ import { parseSettings, SETTINGS_FILE } from '@/app/settings'
 import { NO_EARLY_REQUESTS } from './early-requests'
 import { webStartPage } from './page'
 
-/** How long the first posts wait for the banner listing, should it be slower than theirs. */
+/** How long the first posts' pictures wait for the banner listing, should it be slower than theirs. */
 const BANNER_FIRST_MS = 1000
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -45,20 +45,17 @@ async function main(page = webStartPage(window)): Promise<void> {
     if (first) page.showFirstBanner(first)
   })
   const affairs = early.peekJson(PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS))
-  // The posts' small pictures ask after the first banner, the screen's largest picture: on a slow link
-  // the requests answered first go first. Both feeds are asked for together, so the wait is short.
-  void affairs
-    ?.then(async (answer) => {
-      await Promise.race([banner, new Promise((resolve) => setTimeout(resolve, BANNER_FIRST_MS))])
-      return answer
-    })
-    .then((answer) => {
-      const posts = PostFeed.postsOf(answer)
-      if (!posts) return
-      page.showFirstPosts(
-        PostFeed.fillPlaceholders(posts).map((post) => ({ title: PostFeed.titleOf(post), picture: post.jetpack_featured_media_url })),
-      )
-    })
+  // The posts' titles show as they come; their small pictures ask after the first banner, the
+  // screen's largest picture: on a slow link the requests answered first go first.
+  const bannerFirst = Promise.race([banner, new Promise((resolve) => setTimeout(resolve, BANNER_FIRST_MS))])
+  void affairs?.then((answer) => {
+    const posts = PostFeed.postsOf(answer)
+    if (!posts) return
+    page.showFirstPosts(
+      PostFeed.fillPlaceholders(posts).map((post) => ({ title: PostFeed.titleOf(post), picture: post.jetpack_featured_media_url })),
+      bannerFirst,
+    )
+  })
   let startApp: typeof import('./app-start').startApp
   try {
     startApp = (await app).startApp

@@ -28,8 +28,11 @@ export interface StartPage {
   showStartError(problems: readonly string[]): void
   /** The first banner on the page's own copy of the home screen, where the app's carousel will show it. */
   showFirstBanner(url: string): void
-  /** The current affairs on the page's own copy of the home screen, where the app's screen will show them. */
-  showFirstPosts(posts: readonly EarlyPost[]): void
+  /**
+   * The current affairs on the page's own copy of the home screen, where the app's screen will show
+   * them: their titles at once, their pictures once `picturesAfter` settles (none given: at once).
+   */
+  showFirstPosts(posts: readonly EarlyPost[], picturesAfter?: Promise<unknown>): void
   /** The first screen's requests, sent before the app's code has arrived. */
   startEarlyRequests(urls: readonly string[]): EarlyRequests
 }
@@ -93,10 +96,11 @@ export function webStartPage(win: Window): StartPage {
       slide.append(card)
       track.append(slide)
     },
-    showFirstPosts(posts) {
+    showFirstPosts(posts, picturesAfter) {
       const list = doc.querySelector('#page-screen .post-rows')
       const row = doc.getElementById('page-post-row')
       if (!list || list.childElementCount > 0 || !(row instanceof HTMLTemplateElement)) return
+      const pictures: Array<() => void> = []
       for (const post of posts) {
         const made = row.content.cloneNode(true)
         // The row's own markup, from the view: only the marks are put in, the title as text.
@@ -105,11 +109,18 @@ export function webStartPage(win: Window): StartPage {
           if (node instanceof Text && node.data === POST_MARKS.title) node.data = post.title
           if (!(node instanceof Element)) continue
           for (const name of node.getAttributeNames()) {
-            if (node.getAttribute(name) === POST_MARKS.picture) node.setAttribute(name, post.picture)
+            if (node.getAttribute(name) !== POST_MARKS.picture) continue
+            // Held back, the row keeps its picture's place: the mark itself must never be fetched.
+            node.removeAttribute(name)
+            const element = node
+            pictures.push(() => element.setAttribute(name, post.picture))
           }
         }
         list.append(made)
       }
+      const showPictures = () => pictures.forEach((show) => show())
+      if (picturesAfter) void picturesAfter.then(showPictures, showPictures)
+      else showPictures()
     },
     startEarlyRequests: (urls) => startEarlyRequests(win, urls),
   } satisfies StartPage

@@ -5,12 +5,17 @@ import type { Settings } from '../settings'
 
 export const updateManifestUrl = (settings: Pick<Settings, 'websiteUrl'>): string => `${settings.websiteUrl}/version.xml`
 
-/** In the order they are sent: on a slow link answers come back in turn, and the banner listing
- *  leads to the screen's largest picture, the posts to its first rows. */
+/**
+ * In the order they are sent. Where a connection to the website is open before they go (the page's
+ * Link header, from the academy's server or the installed app's worker, opens one), the first takes
+ * it and the others each open their own, a round trip later. The posts go first: their rows are the
+ * screen's first content; the banner listing comes a round trip later, its picture's host already
+ * connected by then.
+ */
 export function homeRequests(settings: Pick<Settings, 'websiteUrl'>): string[] {
   return [
-    PostFeed.getPostsUrl(PostFeed.BANNERS, settings.websiteUrl),
     PostFeed.getPostsUrl(PostFeed.HOME_AFFAIRS, settings.websiteUrl),
+    PostFeed.getPostsUrl(PostFeed.BANNERS, settings.websiteUrl),
     updateManifestUrl(settings),
   ]
 }
