@@ -1,9 +1,11 @@
 // @ts-check
 // The app's service worker (build/pwa.ts writes the file list, the settings test and
 // the settings cache's name in place of the names in capitals). It keeps the app's own files, as listed, and nothing else:
-// no data, no server picture, no page of the academy. A new build installs beside the old one, which
-// goes on serving the open session, and takes over when the app is next started.
-/* global self, caches, crypto, fetch, importScripts, Response, URL */
+// no data, no server picture, no page of the academy. The screens' pictures it keeps as they are
+// first drawn; the page it serves carries the preconnects of the settings it keeps. A new build
+// installs beside the old one, which goes on serving the open session, and takes over when the app
+// is next started.
+/* global self, caches, crypto, fetch, Headers, importScripts, Response, URL */
 /** The worker's own scope: `self` as a service worker sees it. */
 const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
 importScripts('settings.sw.js')
