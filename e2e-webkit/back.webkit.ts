@@ -5,7 +5,7 @@
 // tab and the app window are Chromium's journeys alone (../e2e/back-key.e2e.ts).
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { ERROR_HOOK, control, expectTitle, heading, input, tap } from './webkit'
+import { ERROR_HOOK, control, expectTitle, fill, heading, tap } from './webkit'
 
 const WHERE = `return location.href === 'about:blank' ? 'left the app'
   : location.hash.split('?')[0].slice(1) + (document.getElementById('main')?.open ? ' with the menu open' : '')`
@@ -38,7 +38,7 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     async reach(driver) {
       await tap(driver, 'More')
       await tap(driver, 'Change Password')
-      await (await input(driver, 'Old Password')).sendKeys('not yet')
+      await fill(driver, 'Old Password', 'not yet')
     },
     landings: ['/change-password', '/dashboard', '/home', 'left the app'],
   },
@@ -76,8 +76,8 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     signedIn: false,
     async reach(driver) {
       await heading(driver, 'Login with Tarvon')
-      await (await input(driver, 'Email Id/Mobile no')).sendKeys(students.asha.login)
-      await (await input(driver, 'Password')).sendKeys(students.asha.password)
+      await fill(driver, 'Email Id/Mobile no', students.asha.login)
+      await fill(driver, 'Password', students.asha.password)
       await tap(driver, 'Login')
       await expectTitle(driver, 'Dashboard')
     },

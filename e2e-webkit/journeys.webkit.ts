@@ -3,7 +3,7 @@
 // build has no share sheet). Every journey ends with no script error on the page.
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { control, expectTitle, heading, input, rowControl, scriptErrors, tap, waitForText } from './webkit'
+import { control, expectTitle, fill, heading, rowControl, scriptErrors, tap, waitForText } from './webkit'
 
 /** Taps the checkout's pay button and answers the gateway in its window; back in the app's window. */
 async function payOnGateway(driver: WebDriver, course: string, answer: 'Pay' | 'Fail'): Promise<void> {
@@ -29,8 +29,8 @@ test('signs in through the form and reaches home, its tiles and its posts', asyn
   const { driver } = tab
   await tab.open()
   await heading(driver, 'Login with Tarvon')
-  await (await input(driver, 'Email Id/Mobile no')).sendKeys(students.asha.login)
-  await (await input(driver, 'Password')).sendKeys(students.asha.password)
+  await fill(driver, 'Email Id/Mobile no', students.asha.login)
+  await fill(driver, 'Password', students.asha.password)
   await tap(driver, 'Login')
   await expectTitle(driver, 'Dashboard')
   for (const tile of ['My Batch', 'Current Affairs', 'Editorial', 'Online Batch', 'Contact']) await control(driver, tile)

@@ -158,6 +158,27 @@ export function input(driver: WebDriver, label: string): Promise<WebElement> {
   return lookFor<WebElement>(driver, 'input', label)
 }
 
+/**
+ * Types `text` into the field labelled `label`, as a student would. The page's copy of a screen may
+ * give way to the app's own while the keys go in (the field found goes stale, or the app's field takes
+ * over what was typed so far): the field on top is then filled afresh, until it holds `text` exactly.
+ */
+export async function fill(driver: WebDriver, label: string, text: string): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      const field = await input(driver, label)
+      await field.clear()
+      await field.sendKeys(text)
+      const now = await input(driver, label)
+      if ((await driver.executeScript<string>('return arguments[0].value', now)) === text) return
+    } catch (error) {
+      if (tries >= 10 || !(error instanceof Error) || !/NotInteractable|StaleElement|InvalidElementState/.test(error.name)) throw error
+    }
+    if (tries >= 10) throw new Error(`the field "${label}" never held what was typed`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
 /** The control named `name` in the list row headed `row` (a course of the catalogue). */
 export function rowControl(driver: WebDriver, row: string, name: string): Promise<WebElement> {
   return lookFor<WebElement>(driver, 'row-control', `${row}\n${name}`)
