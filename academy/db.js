@@ -127,31 +127,26 @@ export function bringToNormalForms(db) {
   const rows = /** @type {{ id: number, email: string, phone: string }[]} */ (
     db.prepare('SELECT id, email, phone FROM users ORDER BY id').all()
   )
-  const emails = new Set(rows.map((r) => r.email))
-  const phones = new Set(rows.map((r) => r.phone))
-  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?')
-  const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?')
+  /** One login column: the values it holds, and how a row's value is written anew. */
+  const column = (/** @type {'email' | 'phone'} */ name) => ({
+    held: new Set(rows.map((r) => r[name])),
+    set: db.prepare(`UPDATE users SET ${name} = ? WHERE id = ?`),
+  })
+  const emails = column('email')
+  const phones = column('phone')
   let kept = 0
+  /** @param {ReturnType<typeof column>} col @param {number} id @param {string} was @param {string} normal */
+  const bring = (col, id, was, normal) => {
+    if (normal === was) return
+    if (col.held.has(normal)) return void kept++
+    col.set.run(normal, id)
+    col.held.delete(was)
+    col.held.add(normal)
+  }
   db.transaction(() => {
     for (const row of rows) {
-      const email = normalEmail(row.email)
-      if (email !== row.email) {
-        if (emails.has(email)) kept++
-        else {
-          setEmail.run(email, row.id)
-          emails.delete(row.email)
-          emails.add(email)
-        }
-      }
-      const phone = isMobile(row.phone) ? normalMobile(row.phone) : row.phone
-      if (phone !== row.phone) {
-        if (phones.has(phone)) kept++
-        else {
-          setPhone.run(phone, row.id)
-          phones.delete(row.phone)
-          phones.add(phone)
-        }
-      }
+      bring(emails, row.id, row.email, normalEmail(row.email))
+      bring(phones, row.id, row.phone, isMobile(row.phone) ? normalMobile(row.phone) : row.phone)
     }
   }).immediate()
   if (kept)

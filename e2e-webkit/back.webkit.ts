@@ -5,7 +5,7 @@
 // tab and the app window are Chromium's journeys alone (../e2e/back-key.e2e.ts).
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { ERROR_HOOK, control, expectTitle, fill, heading, tap } from './webkit'
+import { ERROR_HOOK, control, expectTitle, fill, heading, openFirstPlaylist, tap } from './webkit'
 
 const WHERE = `return location.href === 'about:blank' ? 'left the app'
   : location.hash.split('?')[0].slice(1) + (document.getElementById('main')?.open ? ' with the menu open' : '')`
@@ -15,10 +15,7 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     name: 'the player, three screens above home',
     signedIn: true,
     async reach(driver) {
-      await tap(driver, 'My Batch')
-      await tap(driver, /UPSC Prelims Foundation 2027/)
-      await tap(driver, 'Constitution Basics')
-      await expectTitle(driver, 'Preamble and its Meaning')
+      await openFirstPlaylist(driver)
     },
     landings: ['/player', '/course-category', '/my-batch', '/home', 'left the app'],
   },
@@ -87,10 +84,7 @@ const journeys: Array<{ name: string; signedIn: boolean; reach(driver: WebDriver
     name: 'the player after a reload',
     signedIn: true,
     async reach(driver) {
-      await tap(driver, 'My Batch')
-      await tap(driver, /UPSC Prelims Foundation 2027/)
-      await tap(driver, 'Constitution Basics')
-      await expectTitle(driver, 'Preamble and its Meaning')
+      await openFirstPlaylist(driver)
       await driver.navigate().refresh()
       await driver.executeScript(ERROR_HOOK)
       await expectTitle(driver, 'Preamble and its Meaning')

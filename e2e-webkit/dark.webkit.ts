@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test as base } from './fixtures'
-import { control, expectTitle, tap, watchedOnDevice } from './webkit'
+import { control, expectTitle, openFirstPlaylist, tap, watchedOnDevice } from './webkit'
 import { startWebKitDriver } from './webkit'
 
 const test = base.extend<object, object>({
@@ -51,10 +51,7 @@ test('with the dark setting, the screens draw dark under the brand blue, every t
   expect(await colours(driver)).toEqual({ dark: true, screen: 'rgb(20, 21, 24)', header: 'rgb(2, 47, 124)' })
   expect(await contrastFailures(driver), 'home').toEqual([])
 
-  await tap(driver, 'My Batch')
-  await tap(driver, /UPSC Prelims Foundation 2027/)
-  await tap(driver, 'Constitution Basics')
-  await expectTitle(driver, 'Preamble and its Meaning')
+  await openFirstPlaylist(driver)
   await tap(driver, '2. Fundamental Rights')
   await expectTitle(driver, 'Fundamental Rights')
   expect(await contrastFailures(driver), 'the player, its entries marked').toEqual([])

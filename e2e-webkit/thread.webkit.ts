@@ -3,15 +3,7 @@
 // Both live in WebKit's IndexedDB.
 import type { WebDriver } from 'selenium-webdriver'
 import { expect, students, test } from './fixtures'
-import { control, expectTitle, scriptErrors, storedValues, tap, watchedOnDevice } from './webkit'
-
-async function openFirstPlaylist(driver: WebDriver): Promise<void> {
-  await tap(driver, 'My Batch')
-  await expectTitle(driver, 'My Batch')
-  await tap(driver, /UPSC Prelims Foundation 2027/)
-  await tap(driver, 'Constitution Basics')
-  await expectTitle(driver, 'Preamble and its Meaning')
-}
+import { control, expectTitle, openFirstPlaylist, scriptErrors, storedValues, tap, watchedOnDevice } from './webkit'
 
 /** What the screen on top shows of the thread: the entries marked watched, and whether a frame is there. */
 function shown(driver: WebDriver) {

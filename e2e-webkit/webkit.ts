@@ -158,6 +158,15 @@ export function input(driver: WebDriver, label: string): Promise<WebElement> {
   return lookFor<WebElement>(driver, 'input', label)
 }
 
+/** From home: My Batch, the demo's first course, its first subcategory, on the player. */
+export async function openFirstPlaylist(driver: WebDriver): Promise<void> {
+  await tap(driver, 'My Batch')
+  await expectTitle(driver, 'My Batch')
+  await tap(driver, /UPSC Prelims Foundation 2027/)
+  await tap(driver, 'Constitution Basics')
+  await expectTitle(driver, 'Preamble and its Meaning')
+}
+
 /**
  * Types `text` into the field labelled `label`, as a student would. The page's copy of a screen may
  * give way to the app's own while the keys go in (the field found goes stale, or the app's field takes
