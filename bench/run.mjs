@@ -28,6 +28,7 @@ import { measureLeaks } from './heap.mjs'
 import { medianOfRuns, withTimeout } from './lighthouse.mjs'
 import { proxyFlags, startLink } from './link.mjs'
 import { measureSlowStarts } from './slow.mjs'
+import { installAfterFrame } from './frame.mjs'
 import { installProbe, measureFirstTaps, measureTaps } from './taps.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -95,6 +96,7 @@ async function inBrowser({ app, site, record, outDir, cssFiles, banners, link, b
 
   const context = await browser.newContext(phone)
   await context.addInitScript((text) => localStorage.setItem('user_info', text), record)
+  await context.addInitScript(installAfterFrame)
   await context.addInitScript(installProbe)
   const page = await context.newPage()
   await page.goto(`${app}#/home`)

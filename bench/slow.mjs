@@ -12,6 +12,7 @@
 // signed-in start, a tap on My Batch as soon as the first row shows, to the frame showing the first
 // course row. Every figure is the median of `runs` runs, with its range; bytes are the link's own
 // count, both ways, headers included.
+import { installAfterFrame } from './frame.mjs'
 import { median, withTimeout } from './lighthouse.mjs'
 
 export const CPU_SLOWDOWN = 4
@@ -20,10 +21,40 @@ export const CPU_SLOWDOWN = 4
 /** @typedef {ReturnType<typeof import('./counter.mjs').splitBytes>} Split */
 
 /**
- * Installed in the page: resolves with the time (ms since the navigation began) of the frame that first shows `ready`.
+ * Installed in the page before it loads: each title of a current-affairs row on the home screen,
+ * the page's copy's or the app's, is marked for the browser's element timing (as `bench-row`, which
+ * `whenShown` looks for) as it is inserted, before it is painted.
+ */
+function markRowTitles() {
+  const titles = 'section.screen[data-route="/home"] .post-row .post-title:not([elementtiming])'
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue
+        for (const title of node.matches(titles) ? [node] : node.querySelectorAll(titles)) title.setAttribute('elementtiming', 'bench-row')
+      }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/**
+ * Installed in the page: resolves with the time (ms since the navigation began) of the frame that
+ * first shows `ready`. The first current-affairs row is the browser's own paint time of its title
+ * (element timing): the frame's end as a task sees it came up to 60 ms late on a second start, behind
+ * the row's pictures, SVGs the main thread parses, which the loading page runs first.
  * @param {Moment} kind @returns {Promise<number>}
  */
 function whenShown(kind) {
+  if (kind === 'home')
+    return new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        /** @type {Array<PerformanceEntry & { identifier?: string, renderTime?: number }>} */
+        const entries = list.getEntries()
+        const row = entries.find((entry) => entry.identifier === 'bench-row')
+        if (!row) return
+        observer.disconnect()
+        resolve(row.renderTime || row.startTime)
+      }).observe({ type: 'element', buffered: true })
+    })
   const ready = {
     // Where a typed character would land: the e-mail field, enabled, drawn and not covered.
     login: () =>
@@ -34,7 +65,6 @@ function whenShown(kind) {
         if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false
         return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === input
       }),
-    home: () => Boolean(document.querySelector('section.screen[data-route="/home"] .post-row')?.textContent?.trim()),
     // The first row of tiles, each with its picture drawn: on the page's own copy or the app's screen.
     tiles: () => {
       const icons = [...document.querySelectorAll('section.screen[data-route="/home"] .tile > img:first-child')].slice(0, 3)
@@ -44,13 +74,11 @@ function whenShown(kind) {
       )
     },
   }[kind]
+  const afterFrame = /** @type {import('./frame.mjs').FrameWindow} */ (window).__benchAfterFrame
   return new Promise((resolve) => {
     const step = () => {
       if (!ready()) return requestAnimationFrame(step)
-      // A message posted from a frame callback runs once that frame has been drawn.
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now())
-      channel.port2.postMessage(null)
+      afterFrame(() => resolve(performance.now()))
     }
     requestAnimationFrame(step)
   })
@@ -83,6 +111,7 @@ function bannerPainted(timeoutMs) {
  * @param {number} timeoutMs @returns {Promise<number>}
  */
 function tapToFirstCourse(timeoutMs) {
+  const afterFrame = /** @type {import('./frame.mjs').FrameWindow} */ (window).__benchAfterFrame
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no course row after the tap')), timeoutMs)
     addEventListener(
@@ -92,12 +121,10 @@ function tapToFirstCourse(timeoutMs) {
         const step = () => {
           const row = document.querySelector('section.screen[data-route="/my-batch"] .batch-row')
           if (!row || !row.checkVisibility()) return requestAnimationFrame(step)
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => {
+          afterFrame(() => {
             clearTimeout(timer)
             resolve(performance.now() - start)
-          }
-          channel.port2.postMessage(null)
+          })
         }
         requestAnimationFrame(step)
       },
@@ -112,6 +139,8 @@ function tapToFirstCourse(timeoutMs) {
  */
 async function onPhone(context) {
   const page = await context.newPage()
+  await page.addInitScript(installAfterFrame)
+  await page.addInitScript(markRowTitles)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return page

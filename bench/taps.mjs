@@ -1,12 +1,7 @@
 // @ts-check
 // Tap to next screen painted: from the tap (the pointerdown's own time stamp) or the back press
 // (just before history.back()) to the end of the first frame in which the new screen's header
-// title is visible in the viewport. A requestAnimationFrame callback sees the DOM that the coming
-// frame paints; a task posted from it at the scheduler's highest priority runs once that frame's
-// rendering is done. A plain message would wait behind whatever the page had queued meanwhile (a
-// focus moved after the paint, an answer arriving), none of which the frame waited for: side by
-// side with the browser's own measure of a tap's next paint (Event Timing), the message came
-// 10-15 ms late and the prioritised task within a few milliseconds.
+// title is visible in the viewport (frame.mjs says how that end is taken).
 import { median } from './lighthouse.mjs'
 
 export const COURSE = /UPSC Prelims Foundation 2027/
@@ -15,7 +10,7 @@ export const SUBCATEGORY = 'Constitution Basics'
 /** @typedef {{ arm(kind: 'tap' | 'back'): void, result(ms: number): Promise<number> }} BenchProbe */
 /** @typedef {Window & typeof globalThis & { __benchProbe: BenchProbe }} BenchWindow */
 
-/** Installed in the page before the app loads. */
+/** Installed in the page before the app loads, after `installAfterFrame` (frame.mjs). */
 export function installProbe() {
   const shownScreen = () => [...document.querySelectorAll('section.screen')].find((screen) => screen.checkVisibility())
   /** @param {Element | undefined} screen */
@@ -26,20 +21,7 @@ export function installProbe() {
     const box = title.getBoundingClientRect()
     return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight
   }
-  /** @param {() => void} then */
-  const afterFrame = (then) => {
-    // The Prioritized Task Scheduling API, in Chromium since 94.
-    const scheduler = /** @type {{ scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown } }} */ (
-      globalThis
-    ).scheduler
-    if (scheduler?.postTask) {
-      scheduler.postTask(then, { priority: 'user-blocking' })
-      return
-    }
-    const channel = new MessageChannel()
-    channel.port1.onmessage = then
-    channel.port2.postMessage(null)
-  }
+  const afterFrame = /** @type {import('./frame.mjs').FrameWindow} */ (window).__benchAfterFrame
   /** @type {{ kind: 'tap' | 'back', from: Element | undefined, start: number | undefined, done: (ms: number) => void, result: Promise<number> } | null} */
   let probe = null
   const watch = () => {
