@@ -39,8 +39,9 @@ function markRowTitles() {
 /**
  * Installed in the page: resolves with the time (ms since the navigation began) of the frame that
  * first shows `ready`. The first current-affairs row is the browser's own paint time of its title
- * (element timing): the frame's end as a task sees it came up to 60 ms late on a second start, behind
- * the row's pictures, SVGs the main thread parses, which the loading page runs first.
+ * (element timing): on a second start the frame's end as a task sees it came 37–54 ms late in three
+ * starts of ten, behind the row's pictures (SVGs the main thread parses, which a loading page runs
+ * first).
  * @param {Moment} kind @returns {Promise<number>}
  */
 function whenShown(kind) {
