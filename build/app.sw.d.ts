@@ -5,3 +5,6 @@ declare const __IS_SETTINGS_FILE__: (request: { url: URL }) => boolean
 declare const __SETTINGS_CACHE__: string
 declare const __PAGE_PRECONNECTS__: (settings: unknown, host: RegExp) => string
 declare const __HOST_URL__: RegExp
+declare const __FIRST_REQUEST__: (settings: unknown, host: RegExp, table: { mark: string; address: string }) => string | undefined
+declare const __FIRST_REQUEST_TABLE__: { mark: string; address: string }
+declare const __REQUEST_INIT__: RequestInit

@@ -1,8 +1,9 @@
 // The service worker that keeps the app's own files on the device, so that the installed app opens
 // with no network and a second start downloads none of them. It keeps no data: the request endpoint,
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
-// answered by it and go to the network exactly as without a worker. The settings file alone has a
-// rule of its own (below). The worker itself is build/app.sw.js; the build writes the list of the
+// answered from anything it keeps and go to the network as without a worker. Two rules of their
+// own: the settings file (below), and the home screen's first request, its posts, which the worker
+// sends itself the moment it serves the page and hands, once and as it comes, to that page. The worker itself is build/app.sw.js; the build writes the list of the
 // files it wrote into it, each with a revision of its content unless its name already is one.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -10,6 +11,8 @@ import { join, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { HOST_URL, SETTINGS_CACHE, SETTINGS_FILE } from '../src/app/settings.ts'
 import { LOGO } from '../src/app/shared/logo.ts'
+import { homeRequests } from '../src/app/home/home.requests.ts'
+import { REQUEST_INIT } from '../src/start/early-requests.ts'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from './settings.sw.ts'
 
 /** The worker's file beside index.html; its folder is its scope, wherever the app is served from. */
@@ -112,6 +115,27 @@ export function pagePreconnects(settings: unknown, host: RegExp): string {
     .join(', ')
 }
 
+/** Stands for the website in the home screen's first request, as the build writes it into the worker. */
+const WEBSITE_MARK = '{website}'
+
+/** The home screen's first request (its posts, src/app/home/home.requests.ts), the website left to fill in. */
+export const FIRST_REQUEST = { mark: WEBSITE_MARK, address: homeRequests({ websiteUrl: WEBSITE_MARK })[0]! }
+
+/**
+ * The home screen's first request for the website a copy of the settings names, as the worker sends
+ * it the moment it serves the page; none when the copy names no host as the settings take one.
+ * Self-contained: the function is written into the worker as source text.
+ */
+export function firstRequest(settings: unknown, host: RegExp, table: { mark: string; address: string }): string | undefined {
+  const site = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>).websiteUrl : undefined
+  if (typeof site !== 'string' || !host.test(site)) return undefined
+  try {
+    return new URL(table.address.split(table.mark).join(site)).href
+  } catch {
+    return undefined
+  }
+}
+
 /** Writes the worker's settings part beside it. */
 function settingsScriptPlugin(): Plugin {
   return {
@@ -141,6 +165,9 @@ export function workerScript(source: string, entries: readonly FileEntry[]): str
     .replace('__SETTINGS_CACHE__', () => JSON.stringify(SETTINGS_CACHE))
     .replace('__PAGE_PRECONNECTS__', () => pagePreconnects.toString())
     .replace('__HOST_URL__', () => HOST_URL.toString())
+    .replace('__FIRST_REQUEST__', () => firstRequest.toString())
+    .replace('__FIRST_REQUEST_TABLE__', () => JSON.stringify(FIRST_REQUEST))
+    .replace('__REQUEST_INIT__', () => JSON.stringify(REQUEST_INIT))
 }
 
 /**

@@ -1,7 +1,7 @@
 // The installed app: its own files are kept on the device by the service worker, so it opens with
 // no network at all; the lists it showed come from their saved copies, and every other screen then
 // behaves as it does when its requests fail.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -108,9 +108,19 @@ test("the worker keeps the app's own files and the settings, and never the acade
   await app.open('/home')
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
   await installed(page)
+  const posts: Request[] = []
+  page.context().on('request', (request) => {
+    if (request.url().endsWith('/wp-json/wp/v2/posts/?categories=106&per_page=5')) posts.push(request)
+  })
   // A start under the worker, then every kind of data: the endpoint, the feeds, pictures, version.xml.
   const start = await page.reload()
   await expect(app.screen().locator('.post-row')).toHaveCount(5)
+  // The home screen's posts go out once, from the worker as it serves the page, and the page's
+  // request for them is answered with that answer.
+  expect(posts.filter((request) => request.serviceWorker())).toHaveLength(1)
+  const asked = posts.filter((request) => !request.serviceWorker())
+  expect(asked).toHaveLength(1)
+  expect((await asked[0]!.response())?.fromServiceWorker()).toBe(true)
   // The page it serves opens the connections to the hosts of the settings it keeps, named once
   // where the server's own header, kept with the page, names them already.
   const { site, web, img } = app.academy.urls

@@ -5,9 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { filesToKeep, isSettingsFile, pagePreconnects, workerScript } from '../build/pwa'
+import { FIRST_REQUEST, filesToKeep, firstRequest, isSettingsFile, pagePreconnects, workerScript } from '../build/pwa'
 import { SETTINGS_PART_SOURCE, type SettingsWorkerScope } from '../build/settings.sw'
 import { HOST_URL, SETTINGS_CACHE } from '../src/app/settings'
+import { homeRequests } from '../src/app/home/home.requests'
+import { PostFeed } from '../src/app/services/postfeed.service'
 import { registerAppWorker } from '../src/platform/web/worker'
 
 describe('the files the worker keeps', () => {
@@ -170,6 +172,35 @@ describe("the connections the worker's page opens from its first moment", () => 
     )() as typeof pagePreconnects
     expect(written(hosts, new RegExp(HOST_URL.source))).toBe(pagePreconnects(hosts, HOST_URL))
     expect(script).toContain(`const HOST_URL = ${HOST_URL.toString()}`)
+  })
+})
+
+describe('the request the worker sends as it serves the page', () => {
+  it("is the home screen's posts at the website its settings copy names", () => {
+    expect(firstRequest({ websiteUrl: 'https://www.example' }, HOST_URL, FIRST_REQUEST)).toBe(
+      `https://www.example/wp-json/wp/v2/posts/?categories=${PostFeed.HOME_AFFAIRS.categories}&per_page=${PostFeed.HOME_AFFAIRS.perPage}`,
+    )
+    expect(FIRST_REQUEST.address).toBe(homeRequests({ websiteUrl: FIRST_REQUEST.mark })[0])
+  })
+
+  it.each([
+    ['no settings', undefined],
+    ['settings that are not an object', 'https://www.example'],
+    ['no website', { testSeriesSiteUrl: 'https://tests.example' }],
+    ['a website that is not a host', { websiteUrl: 'javascript:alert(1)' }],
+    ['a website with a path', { websiteUrl: 'https://www.example/wp-json/x?' }],
+    ['a website that is not text', { websiteUrl: 42 }],
+  ])('is none for %s', (_case, settings) => {
+    expect(firstRequest(settings, HOST_URL, FIRST_REQUEST)).toBeUndefined()
+  })
+
+  it("is written into the worker's script whole, with its table", () => {
+    const script = workerScript(readFileSync('build/app.sw.js', 'utf8'), [])
+    const written = new Function(`${/const firstRequest = [^]*?\n}\n/.exec(script)?.[0]}; return firstRequest`)() as typeof firstRequest
+    const table = JSON.parse(/const FIRST_REQUEST = (.*)\n/.exec(script)?.[1] ?? 'null') as typeof FIRST_REQUEST
+    expect(written({ websiteUrl: 'https://www.example' }, new RegExp(HOST_URL.source), table)).toBe(
+      firstRequest({ websiteUrl: 'https://www.example' }, HOST_URL, FIRST_REQUEST),
+    )
   })
 })
 
