@@ -3,8 +3,9 @@
 // the payment pages, the posts listing, version.xml, server pictures and video pages are never
 // answered from anything it keeps and go to the network as without a worker. Two rules of their
 // own: the settings file (below), and the home screen's first request, its posts, which the worker
-// sends itself the moment it serves the page and hands, once and as it comes, to that page. The worker itself is build/app.sw.js; the build writes the list of the
-// files it wrote into it, each with a revision of its content unless its name already is one.
+// sends itself the moment it serves the page and hands, once and as it comes, to that page. The
+// worker itself is build/app.sw.js; the build writes the list of the files it wrote into it, each
+// with a revision of its content unless its name already is one.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'

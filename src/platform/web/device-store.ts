@@ -20,67 +20,54 @@ export function webDeviceStore(win: Window): DeviceStore {
   let opening: Promise<IDBDatabase | null> | undefined
   const open = () => within(win, (opening ??= openDatabase(win)), null)
 
-  async function run<T>(area: StoreArea, mode: IDBTransactionMode, fallback: T, work: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  /**
+   * One transaction over `areas`: `work` makes its requests and gives what reads their outcome,
+   * which is the answer once the transaction has ended (so a write is durable once it resolves);
+   * `fallback` when it fails, when the database is missing, gone (deleted by the browser, a version
+   * change) or past the deadline.
+   */
+  async function transact<T>(areas: StoreArea | StoreArea[], mode: IDBTransactionMode, fallback: T, work: (tx: IDBTransaction) => () => T) {
     const db = await open()
     if (!db) return fallback
     try {
       return await within(
         win,
         new Promise<T>((resolve) => {
-          const tx = db.transaction(area, mode)
-          const request = work(tx.objectStore(area))
-          // Resolve on the transaction's end so that a write is durable once it resolves.
-          tx.oncomplete = () => resolve(mode === 'readonly' ? (request.result as T) : fallback)
+          const tx = db.transaction(areas, mode)
+          const outcome = work(tx)
+          tx.oncomplete = () => resolve(outcome())
           tx.onerror = tx.onabort = () => resolve(fallback)
         }),
         fallback,
       )
     } catch {
-      return fallback // the database was closed under us (deleted by the browser, version change)
+      return fallback
     }
   }
 
+  /** One request in one area: a read gives its result, a write nothing. */
+  const run = <T>(area: StoreArea, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest) =>
+    transact<T | undefined>(area, mode, undefined, (tx) => {
+      const request = work(tx.objectStore(area))
+      return () => (mode === 'readonly' ? (request.result as T) : undefined)
+    })
+
   return {
-    get: (area, key) => run<unknown>(area, 'readonly', undefined, (s) => s.get(key)),
-    put: (area, key, value) => run(area, 'readwrite', undefined, (s) => s.put(value, key)),
-    remove: (area, key) => run(area, 'readwrite', undefined, (s) => s.delete(key)),
-    async entries(area) {
-      const db = await open()
-      if (!db) return []
-      try {
-        return await within(
-          win,
-          new Promise<Array<{ key: string; value: unknown }>>((resolve) => {
-            const tx = db.transaction(area, 'readonly')
-            const store = tx.objectStore(area)
-            const keys = store.getAllKeys()
-            const values = store.getAll()
-            tx.oncomplete = () => resolve(keys.result.map((key, i) => ({ key: String(key), value: values.result[i] as unknown })))
-            tx.onerror = tx.onabort = () => resolve([])
-          }),
-          [],
-        )
-      } catch {
-        return []
-      }
-    },
-    async clear() {
-      const db = await open()
-      if (!db) return
-      try {
-        await within(
-          win,
-          new Promise<void>((resolve) => {
-            const tx = db.transaction([...AREAS], 'readwrite')
-            for (const area of AREAS) tx.objectStore(area).clear()
-            tx.oncomplete = tx.onerror = tx.onabort = () => resolve()
-          }),
-          undefined,
-        )
-      } catch {
-        /* nothing to clear in a database that is gone */
-      }
-    },
+    get: (area, key) => run<unknown>(area, 'readonly', (s) => s.get(key)),
+    put: (area, key, value) => run<undefined>(area, 'readwrite', (s) => s.put(value, key)),
+    remove: (area, key) => run<undefined>(area, 'readwrite', (s) => s.delete(key)),
+    entries: (area) =>
+      transact<Array<{ key: string; value: unknown }>>(area, 'readonly', [], (tx) => {
+        const store = tx.objectStore(area)
+        const keys = store.getAllKeys()
+        const values = store.getAll()
+        return () => keys.result.map((key, i) => ({ key: String(key), value: values.result[i] as unknown }))
+      }),
+    clear: () =>
+      transact([...AREAS], 'readwrite', undefined, (tx) => {
+        for (const area of AREAS) tx.objectStore(area).clear()
+        return () => undefined
+      }),
   }
 }
 
